@@ -1,0 +1,76 @@
+import { MemoryBackend, WebStorageBackend, type StorageBackend } from './backend'
+import { IndexedDbBackend } from './indexedDb'
+
+export { MemoryBackend, WebStorageBackend, type StorageBackend } from './backend'
+
+let backend: StorageBackend = new MemoryBackend()
+
+/** The back end every read and write goes through. */
+export function storage(): StorageBackend {
+  return backend
+}
+
+/** Replaces the back end (tests, and start-up once the durable one is open). */
+export function useStorageBackend(next: StorageBackend): void {
+  backend = next
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Opens the durable back end once at start-up: IndexedDB where it exists,
+ * otherwise localStorage, otherwise memory. Asks the browser to keep the data.
+ */
+export async function openStorage(): Promise<StorageBackend> {
+  const legacy = localStorageOrNull()
+  try {
+    if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB')
+    backend = await IndexedDbBackend.open(indexedDB, legacy)
+  } catch {
+    backend = legacy ? new WebStorageBackend(legacy) : new MemoryBackend()
+  }
+  if (typeof window !== 'undefined') {
+    const flush = () => void backend.flush()
+    window.addEventListener('pagehide', flush)
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flush()
+    })
+  }
+  try {
+    void navigator.storage?.persist?.().catch(() => undefined)
+  } catch {
+    // the browser may refuse; the data stays in best-effort storage
+  }
+  return backend
+}
+
+/** Session-only flags (cleared when the tab closes). */
+export const sessionFlags = {
+  get(key: string): string | null {
+    try {
+      return sessionStorage.getItem(key)
+    } catch {
+      return null
+    }
+  },
+  set(key: string, value: string): void {
+    try {
+      sessionStorage.setItem(key, value)
+    } catch {
+      // session storage may be unavailable; the flag then lasts only this page
+    }
+  },
+  remove(key: string): void {
+    try {
+      sessionStorage.removeItem(key)
+    } catch {
+      // as above
+    }
+  },
+}

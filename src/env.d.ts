@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  /** Base URL of the platform server; empty switches every platform feature off. "/" means the page's own origin. */
+  readonly VITE_PLATFORM_BASE_URL?: string
+  /** Address of the update manifest for the app shells. */
+  readonly VITE_UPDATE_MANIFEST_URL?: string
+  /** Default base URL of the OpenAI-compatible service used in the custom AI mode. */
+  readonly VITE_AI_BASE_URL?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
