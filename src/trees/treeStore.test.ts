@@ -1,0 +1,197 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { useCoinStore } from '@/coins/coinStore'
+import { PREFIX } from '@/core/persist'
+import { MemoryBackend, useStorageBackend } from '@/core/storage'
+import { useUiStore } from '@/core/uiStore'
+import { parseOutlineText } from './model'
+import { useTreeStore } from './treeStore'
+
+let backend: MemoryBackend
+beforeEach(() => {
+  backend = new MemoryBackend()
+  useStorageBackend(backend)
+  setActivePinia(createPinia())
+})
+
+/** A tree from outline text; returns the store and a name → id lookup. */
+function treeOf(text: string) {
+  const store = useTreeStore()
+  const tree = store.importTree({ name: 'T', outline: parseOutlineText(text)! })
+  const id = (name: string) => store.findNode(tree.nodes.find((n) => n.name === name)!.id)!.node.id
+  const get = (name: string) => store.activeTree!.nodes.find((n) => n.name === name)!
+  return { store, tree, id, get }
+}
+
+describe('states and payment', () => {
+  it('pays each upper state once; climbing back pays nothing', () => {
+    const { store, id } = treeOf('R\n A\n B')
+    const coin = useCoinStore()
+    store.setState(id('A'), 'learning')
+    expect(coin.balance).toBe(0)
+    store.setState(id('A'), 'known')
+    expect(coin.balance).toBe(30)
+    store.setState(id('A'), 'learned')
+    store.setState(id('A'), 'known')
+    expect(coin.balance).toBe(30)
+    store.setState(id('A'), 'mastered')
+    expect(coin.balance).toBe(130)
+    expect(coin.ledger.map((e) => e.label)).toEqual(['节点「A」学会', '节点「A」掌握'])
+  })
+
+  it('pending straight to mastered pays only the 100, with the mastered effect alone', () => {
+    const { store, id } = treeOf('R\n A\n B')
+    const ui = useUiStore()
+    ui.toasts.splice(0)
+    store.setState(id('A'), 'mastered')
+    expect(useCoinStore().balance).toBe(100)
+    expect(ui.masterFx).toMatchObject({ nodeName: 'A', amount: 100 })
+    expect(ui.stateFx).toBeNull()
+    expect(ui.coinPulses).toHaveLength(0)
+    expect(ui.toasts).toHaveLength(0)
+  })
+
+  it('learned and known raise the state effect, a coin flight and a toast', () => {
+    const { store, id } = treeOf('R\n A\n B')
+    const ui = useUiStore()
+    ui.toasts.splice(0)
+    store.setState(id('A'), 'learned')
+    expect(ui.stateFx).toMatchObject({ level: 'learned', nodeName: 'A', amount: 5 })
+    expect(ui.coinPulses).toHaveLength(1)
+    expect(ui.toasts.map((t) => t.text)).toEqual(['+5 金币 · 学过「A」'])
+  })
+
+  it('rolls parents up to their lowest child and completes the tree once', () => {
+    const { store, id, get } = treeOf('R\n A\n B')
+    store.setState(id('A'), 'mastered')
+    expect(get('R').state).toBe('pending')
+    store.setState(id('B'), 'mastered')
+    expect(get('R').state).toBe('mastered')
+    expect(get('R').rewarded).toBe('pending')
+    expect(useCoinStore().balance).toBe(200)
+    expect(store.completedTreeCount).toBe(1)
+    expect(store.activeTree!.completedAt).toBeTypeOf('number')
+    const toasts = useUiStore().toasts.filter((t) => t.text.startsWith('🎉'))
+    expect(toasts.map((t) => t.text)).toEqual(['🎉 完成知识树「T」，已记入累计完成'])
+    store.setState(id('B'), 'known')
+    store.addNode(id('R'), 'C')
+    expect(store.completedTreeCount).toBe(1)
+    store.removeTree(store.activeTree!.id)
+    expect(store.completedTreeCount).toBe(1)
+  })
+
+  it('removing the only unmastered leaf completes the tree', () => {
+    const { store, id } = treeOf('R\n A\n B')
+    store.setState(id('A'), 'mastered')
+    store.removeNode(id('B'))
+    expect(store.completedTreeCount).toBe(1)
+  })
+})
+
+describe('structure', () => {
+  it('moves a node before a sibling, to the end, or under another parent, and refuses its own descendant', () => {
+    const { store, id, get } = treeOf('R\n A\n  A1\n B\n C')
+    const order = () => store.activeTree!.nodes.map((n) => n.name).join(',')
+    store.moveNode(id('C'), id('R'), id('A'))
+    expect(order()).toBe('R,C,A,A1,B')
+    store.moveNode(id('C'), id('R'), null)
+    expect(order()).toBe('R,A,A1,B,C')
+    store.moveNode(id('B'), id('A'), null)
+    expect(get('B').parentId).toBe(id('A'))
+    const depth = store.canUndo
+    const before = store.trees
+    store.moveNode(id('A'), id('A1'), null)
+    store.moveNode(id('A'), id('A'), null)
+    expect(store.trees).toBe(before)
+    expect(depth).toBe(true)
+  })
+
+  it('refuses a parent from another tree or nowhere, silently', () => {
+    const store = useTreeStore()
+    const t1 = store.importTree({ name: 'one', outline: parseOutlineText('R\n A')! })
+    store.importTree({ name: 'two', outline: parseOutlineText('S')! })
+    expect(store.addNode(t1.nodes[0]!.id, 'x')).toBeNull()
+    expect(store.appendOutline({ parentId: 'nope', outline: { name: 'x', children: [] } })).toBe(0)
+    expect(store.addNode(null, 'top', 'no-such-tree')).toBeNull()
+  })
+
+  it('appends an outline under a node with rising creation times and rolls up', () => {
+    const { store, id, get } = treeOf('R\n A')
+    store.setState(id('A'), 'mastered')
+    const n = store.appendOutline({ parentId: id('R'), outline: parseOutlineText('N\n x')! })
+    expect(n).toBe(2)
+    expect(get('R').state).toBe('pending')
+    const times = store.activeTree!.nodes.map((n) => n.createdAt)
+    expect(times[3]! - times[2]!).toBe(1)
+    expect(useUiStore().toasts.at(-1)?.text).toBe('已并入「T」· 新增 2 个节点')
+  })
+
+  it('reports subtree progress without counting the node itself', () => {
+    const { store, id } = treeOf('R\n A\n  A1\n  A2\n B')
+    store.setState(id('A1'), 'mastered')
+    expect(store.subtreeProgress(store.activeTree!, id('R'))).toEqual({ total: 4, mastered: 1 })
+  })
+})
+
+describe('undo', () => {
+  it('keeps only the 50 newest snapshots', () => {
+    const store = useTreeStore()
+    const tree = store.addTree('T', '')
+    const root = store.addNode(null, 'R', tree.id)!
+    for (let i = 0; i < 60; i++) store.updateNode(root.id, { name: `R${i}` })
+    let undone = 0
+    while (store.undo()) undone++
+    expect(undone).toBe(50)
+    expect(store.findNode(root.id)!.node.name).toBe('R9')
+  })
+
+  it('restores trees but never lets an undone state be paid twice', () => {
+    const { store, id, get } = treeOf('R\n A\n B')
+    store.setState(id('A'), 'known')
+    expect(store.undo()).toBe(true)
+    expect(get('A').state).toBe('pending')
+    expect(get('A').rewarded).toBe('known')
+    store.setState(id('A'), 'known')
+    expect(useCoinStore().balance).toBe(30)
+  })
+
+  it('does not touch the ledger or the completion log', () => {
+    const { store, id } = treeOf('R\n A')
+    store.setState(id('A'), 'mastered')
+    store.undo()
+    expect(useCoinStore().balance).toBe(100)
+    expect(store.completedTreeCount).toBe(1)
+  })
+})
+
+describe('persistence', () => {
+  it('brings trees, the active tree and the log back after a restart', async () => {
+    const { store, id } = treeOf('R\n A')
+    store.setState(id('A'), 'mastered')
+    await nextTick()
+    setActivePinia(createPinia())
+    const again = useTreeStore()
+    expect(again.activeTree!.nodes.map((n) => n.state)).toEqual(['mastered', 'mastered'])
+    expect(again.completedTreeCount).toBe(1)
+    expect(JSON.parse(backend.get(PREFIX + 'treeActive')!)).toBe(again.activeTree!.id)
+  })
+
+  it.each([
+    ['an object where a list belongs', '{"id":"t"}'],
+    ['a list of junk', '[1, null, "x", {"name":"no id"}]'],
+    ['truncated JSON', '[{"id":"t","nodes":['],
+  ])('starts without trees on %s and leaves the text alone', (_c, text) => {
+    backend.set(PREFIX + 'trees', text)
+    const store = useTreeStore()
+    expect(store.trees).toEqual([])
+    expect(store.activeTree).toBeUndefined()
+    expect(backend.get(PREFIX + 'trees')).toBe(text)
+  })
+
+  it('reads nodes with missing or wrong fields as pending, empty nodes', () => {
+    backend.set(PREFIX + 'trees', JSON.stringify([{ id: 't', name: 'T', nodes: [{ id: 'a', state: 'weird', name: 5 }] }]))
+    const node = useTreeStore().activeTree!.nodes[0]!
+    expect(node).toMatchObject({ id: 'a', parentId: null, name: '', state: 'pending', rewarded: 'pending', card: '' })
+  })
+})
