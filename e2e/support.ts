@@ -1,0 +1,56 @@
+import type { Page } from '@playwright/test'
+
+/**
+ * Marks the guide as seen before the app first loads. The storage layer moves
+ * prefixed localStorage keys into IndexedDB on its first open, so a fresh
+ * profile starts as a returning user.
+ */
+export async function skipGuide(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    try {
+      if (!localStorage.getItem('orvik-e2e-seeded')) {
+        localStorage.setItem('orvik-engine:onboarded', '1')
+        localStorage.setItem('orvik-e2e-seeded', '1')
+      }
+    } catch {
+      // a page without storage simply shows the guide
+    }
+  })
+}
+
+/** Seeds stored keys (under the prefix, as JSON) before the first load, through the same one-time migration. */
+export async function seedKeys(page: Page, keys: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (localStorage.getItem('orvik-e2e-keys-seeded')) return
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem('orvik-engine:' + k, JSON.stringify(v))
+    localStorage.setItem('orvik-e2e-keys-seeded', '1')
+  }, keys)
+}
+
+/** Reads a stored key straight from the app's IndexedDB. */
+export async function readStoredKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('orvik')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const req = open.result.transaction('kv', 'readonly').objectStore('kv').get(k)
+          req.onsuccess = () => resolve((req.result as string | undefined) ?? null)
+          req.onerror = () => reject(req.error)
+        }
+      }),
+    key,
+  )
+}
+
+export const WIDTHS = { desktop: 1280, tablet: 800, phone: 390 } as const
+
+/** Screenshots the page at the three widths into e2e/screenshots/<name>-<width>.png. */
+export async function screenshotWidths(page: Page, name: string, height = 860): Promise<void> {
+  for (const w of Object.values(WIDTHS)) {
+    await page.setViewportSize({ width: w, height: w === 390 ? 844 : height })
+    await page.waitForTimeout(150)
+    await page.screenshot({ path: `e2e/screenshots/${name}-${w}.png` })
+  }
+}
