@@ -165,7 +165,7 @@ describe('feedback layers', () => {
     expect(w.get('.redeemfx').classes()).toContain('reduced')
     expect(w.get('.redeemfx-name').text()).toBe('冰淇淋')
     expect(w.findAll('.statefx-particle, .statefx-ring, .masterfx-leaf, .masterfx-ring')).toHaveLength(0)
-    expect(w.get('.masterfx-title').exists()).toBe(true)
+    expect(w.get('.masterfx-title').text()).toBe('掌\u00a0握')
   })
 })
 
