@@ -1,0 +1,53 @@
+// What every route module receives: the settings, the storage and the clock.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerConfig } from './config'
+import { HttpFailure, Messages } from './errors'
+import { hashToken } from './security'
+import type { Storage, UserRow } from './storage'
+
+export interface AppContext {
+  config: ServerConfig
+  storage: Storage
+  now: () => number
+}
+
+export interface RequestAuth {
+  sessionId: number
+  user: UserRow
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: RequestAuth | null
+  }
+}
+
+const BEARER = /^Bearer[ \t]+([A-Za-z0-9_-]{20,200})[ \t]*$/i
+// last_seen_at is for statistics only; writing it on every request would double the writes of a sync
+const TOUCH_EVERY_MS = 5 * 60_000
+
+/** A preHandler that admits only requests with a valid session token and puts the session on `request.auth`. */
+export function requireUser(ctx: AppContext) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const header = request.headers.authorization
+    if (!header || !header.trim()) throw new HttpFailure(401, Messages.signInFirst)
+    const m = BEARER.exec(header)
+    if (!m) throw new HttpFailure(401, Messages.sessionExpired)
+    const hit = await ctx.storage.findSession(hashToken(m[1]!))
+    if (!hit) throw new HttpFailure(401, Messages.sessionExpired)
+    const now = ctx.now()
+    if (now - hit.lastSeenAt > TOUCH_EVERY_MS) await ctx.storage.touchSession(hit.sessionId, now)
+    request.auth = { sessionId: hit.sessionId, user: hit.user }
+  }
+}
+
+export function authOf(request: FastifyRequest): RequestAuth {
+  if (!request.auth) throw new HttpFailure(401, Messages.signInFirst)
+  return request.auth
+}
+
+/** The calendar month (server time) that sync traffic is counted in, as YYYY-MM. */
+export function monthKey(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+}

@@ -1,0 +1,112 @@
+// The embedded SQLite database and its numbered migrations, applied in order at start.
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+export type Db = Database.Database
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+// Append only: a released migration is never edited, a change is a new number.
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, sessions, sync, usage, events, limits',
+    sql: `
+      CREATE TABLE users (
+        id            INTEGER PRIMARY KEY,
+        nickname      TEXT    NOT NULL,
+        nickname_key  TEXT    NOT NULL UNIQUE,
+        password_hash TEXT    NOT NULL,
+        invite_code   TEXT    NOT NULL UNIQUE,
+        invited_by    INTEGER REFERENCES users(id),
+        status        TEXT    NOT NULL DEFAULT 'active',
+        ai_quota      INTEGER NOT NULL DEFAULT 0,
+        ai_used       INTEGER NOT NULL DEFAULT 0,
+        sync_seq      INTEGER NOT NULL DEFAULT 0,
+        traffic_total INTEGER NOT NULL DEFAULT 0,
+        created_at    INTEGER NOT NULL
+      );
+      CREATE INDEX users_invited_by ON users(invited_by);
+
+      CREATE TABLE sessions (
+        id           INTEGER PRIMARY KEY,
+        user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token_hash   TEXT    NOT NULL UNIQUE,
+        created_at   INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+
+      CREATE TABLE sync_items (
+        user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key        TEXT    NOT NULL,
+        payload    TEXT,
+        deleted    INTEGER NOT NULL DEFAULT 0,
+        updated_at INTEGER NOT NULL,
+        seq        INTEGER NOT NULL,
+        session_id INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX sync_items_seq ON sync_items(user_id, seq);
+
+      CREATE TABLE sync_usage (
+        user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        month        TEXT    NOT NULL,
+        pulled_bytes INTEGER NOT NULL DEFAULT 0,
+        pushed_bytes INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (user_id, month)
+      );
+
+      CREATE TABLE track_events (
+        id          INTEGER PRIMARY KEY,
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        event       TEXT    NOT NULL,
+        payload     TEXT,
+        client_ts   INTEGER,
+        received_at INTEGER NOT NULL
+      );
+      CREATE INDEX track_events_event ON track_events(event, received_at);
+      CREATE INDEX track_events_user ON track_events(user_id, received_at);
+
+      CREATE TABLE rate_limits (
+        key          TEXT    PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        hits         INTEGER NOT NULL
+      );
+    `,
+  },
+]
+
+export const DB_FILE = 'orvik.sqlite'
+
+export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+  const dir = resolve(dataDir)
+  mkdirSync(dir, { recursive: true })
+  const db = new Database(join(dir, DB_FILE))
+  db.pragma('journal_mode = WAL')
+  // WAL with NORMAL is durable across process crashes; only a power loss may drop the last commits.
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db, migrations)
+  return db
+}
+
+export function migrate(db: Db, migrations: readonly Migration[]): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
+  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version))
+  const sorted = [...migrations].sort((a, b) => a.version - b.version)
+  for (const m of sorted) {
+    if (done.has(m.version)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now())
+    })()
+  }
+}

@@ -1,0 +1,131 @@
+// Cloud sync: one item per stored key, ordered by a per-user sequence number.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { authOf, monthKey, requireUser, type AppContext } from '../context'
+import { Codes, ok, Refusal } from '../errors'
+import type { SyncItem } from '../storage'
+
+export const KEY_MAX = 512
+export const PUSH_MAX_ITEMS = 5000
+
+// The cursor carries the user it belongs to, so a device that signs in as someone else (its stored
+// cursor comes from the other account) starts from the beginning instead of skipping items.
+const USER_TAG = 2 ** 20
+
+export function encodeCursor(userId: number, seq: number): number {
+  return seq * USER_TAG + (userId % USER_TAG)
+}
+
+export function decodeCursor(userId: number, cursor: unknown, latestSeq: number): number {
+  if (typeof cursor !== 'number' || !Number.isSafeInteger(cursor) || cursor <= 0) return 0
+  if (cursor % USER_TAG !== userId % USER_TAG) return 0
+  const seq = Math.floor(cursor / USER_TAG)
+  return seq > latestSeq ? 0 : seq
+}
+
+const pullSchema = {
+  body: {
+    type: 'object',
+    'x-message': '同步请求格式不正确',
+    properties: { since: { type: ['number', 'null'], 'x-message': '同步游标必须是数字' } },
+  },
+}
+
+const pushSchema = {
+  body: {
+    type: 'object',
+    'x-message': '同步请求格式不正确',
+    required: ['items'],
+    properties: {
+      items: {
+        type: 'array',
+        maxItems: PUSH_MAX_ITEMS,
+        'x-message': `同步条目需为列表，一次最多 ${PUSH_MAX_ITEMS} 条`,
+        items: {
+          type: 'object',
+          'x-message': '同步条目格式不正确',
+          required: ['key', 'updatedAt'],
+          properties: {
+            key: { type: 'string', minLength: 1, maxLength: KEY_MAX, 'x-message': `同步条目的 key 需为 1-${KEY_MAX} 个字符` },
+            payload: { type: ['string', 'null'], 'x-message': '同步条目的 payload 需为文本或 null' },
+            deleted: { type: 'boolean', 'x-message': '同步条目的 deleted 需为 true 或 false' },
+            updatedAt: { type: 'number', minimum: 0, 'x-message': '同步条目的 updatedAt 需为非负数' },
+          },
+        },
+      },
+    },
+  },
+}
+
+interface PushBody {
+  items: { key: string; payload?: string | null; deleted?: boolean; updatedAt: number }[]
+}
+
+export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const guard = requireUser(ctx)
+  const { storage, config } = ctx
+
+  async function usedThisMonth(userId: number, month: string): Promise<number> {
+    const t = await storage.getTraffic(userId, month)
+    return t.pulledBytes + t.pushedBytes
+  }
+
+  async function checkAllowance(userId: number, month: string): Promise<void> {
+    if ((await usedThisMonth(userId, month)) >= config.syncMonthlyBytes) {
+      throw new Refusal(Codes.syncAllowanceUsed, `本月云同步流量（${formatBytes(config.syncMonthlyBytes)}）已用完，下月 1 日恢复；本地数据不受影响`)
+    }
+  }
+
+  function requestBytes(request: FastifyRequest): number {
+    const declared = Number(request.headers['content-length'])
+    return Number.isSafeInteger(declared) && declared > 0 ? declared : Buffer.byteLength(JSON.stringify(request.body ?? {}))
+  }
+
+  app.post('/api/sync/pull', { onRequest: guard, schema: pullSchema }, async (request, reply) => {
+    const { user, sessionId } = authOf(request)
+    const month = monthKey(ctx.now())
+    await checkAllowance(user.id, month)
+    const since = (request.body as { since?: unknown } | undefined)?.since
+    const sinceSeq = decodeCursor(user.id, since, await storage.latestSyncSeq(user.id))
+    const { items, seq } = await storage.pull(user.id, sessionId, sinceSeq)
+    const text = JSON.stringify(ok({ items, cursor: encodeCursor(user.id, seq) }))
+    const bytes = Buffer.byteLength(text) + requestBytes(request)
+    await storage.addPulledTraffic(user.id, month, bytes)
+    return reply.type('application/json; charset=utf-8').send(text)
+  })
+
+  app.post('/api/sync/push', { onRequest: guard, schema: pushSchema }, async (request) => {
+    const { user, sessionId } = authOf(request)
+    const now = ctx.now()
+    const month = monthKey(now)
+    await checkAllowance(user.id, month)
+    const body = request.body as PushBody
+    // A device clock far in the future would otherwise make its copy win over every later change.
+    const items: SyncItem[] = body.items.map((it) => ({
+      key: it.key,
+      payload: it.deleted ? null : (it.payload ?? null),
+      deleted: it.deleted === true,
+      updatedAt: Math.min(Math.floor(it.updatedAt), now),
+    }))
+    const applied = await storage.push(user.id, sessionId, items, month, requestBytes(request))
+    return ok({ applied })
+  })
+
+  app.get('/api/sync/usage', { onRequest: guard }, async (request) => {
+    const { user } = authOf(request)
+    const month = monthKey(ctx.now())
+    const usedBytes = await usedThisMonth(user.id, month)
+    return ok({
+      usedBytes,
+      freeBytes: Math.max(0, config.syncMonthlyBytes - usedBytes),
+      limitBytes: config.syncMonthlyBytes,
+      month,
+    })
+  })
+}
+
+export function formatBytes(n: number): string {
+  if (n >= 1024 ** 3) return `${+(n / 1024 ** 3).toFixed(1)} GB`
+  if (n >= 1024 ** 2) return `${+(n / 1024 ** 2).toFixed(1)} MB`
+  if (n >= 1024) return `${+(n / 1024).toFixed(1)} KB`
+  return `${n} B`
+}

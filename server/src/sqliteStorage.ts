@@ -1,0 +1,201 @@
+// The storage interface over the embedded SQLite database. Every statement is prepared once with
+// placeholders; no text from a request is ever put into SQL.
+import type { Db } from './db'
+import type { CreateUserResult, NewUser, SessionHit, Storage, SyncItem, TrackRow, Traffic, UserRow } from './storage'
+
+interface UserRecord {
+  id: number
+  nickname: string
+  status: string
+  invite_code: string
+  invited_by: number | null
+  ai_quota: number
+  ai_used: number
+  created_at: number
+  password_hash: string
+}
+
+const USER_COLUMNS = 'u.id, u.nickname, u.status, u.invite_code, u.invited_by, u.ai_quota, u.ai_used, u.created_at, u.password_hash'
+
+function toUser(r: UserRecord): UserRow {
+  return {
+    id: r.id,
+    nickname: r.nickname,
+    status: r.status,
+    inviteCode: r.invite_code,
+    invitedBy: r.invited_by,
+    aiQuota: r.ai_quota,
+    aiUsed: r.ai_used,
+    createdAt: r.created_at,
+    passwordHash: r.password_hash,
+  }
+}
+
+export function createSqliteStorage(db: Db): Storage {
+  const q = {
+    userByKey: db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.nickname_key = ?`),
+    userByCode: db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.invite_code = ?`),
+    userById: db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`),
+    insertUser: db.prepare(`INSERT INTO users (nickname, nickname_key, password_hash, invite_code, invited_by, ai_quota, created_at)
+      VALUES (@nickname, @nicknameKey, @passwordHash, @inviteCode, @invitedBy, @aiQuota, @createdAt)`),
+    creditQuota: db.prepare('UPDATE users SET ai_quota = ai_quota + ? WHERE id = ?'),
+    countInvited: db.prepare('SELECT count(*) AS n FROM users WHERE invited_by = ?'),
+    insertSession: db.prepare('INSERT INTO sessions (user_id, token_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?)'),
+    session: db.prepare(`SELECT s.id AS session_id, s.last_seen_at, ${USER_COLUMNS}
+      FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`),
+    touchSession: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
+    pullItems: db.prepare(`SELECT key, payload, deleted, updated_at FROM sync_items
+      WHERE user_id = ? AND seq > ? AND session_id <> ? ORDER BY seq`),
+    userSeq: db.prepare('SELECT sync_seq FROM users WHERE id = ?').pluck(),
+    storedUpdatedAt: db.prepare('SELECT updated_at FROM sync_items WHERE user_id = ? AND key = ?').pluck(),
+    upsertItem: db.prepare(`INSERT INTO sync_items (user_id, key, payload, deleted, updated_at, seq, session_id)
+      VALUES (?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT (user_id, key) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted,
+        updated_at = excluded.updated_at, seq = excluded.seq, session_id = excluded.session_id`),
+    setSeq: db.prepare('UPDATE users SET sync_seq = ? WHERE id = ?'),
+    addPushed: db.prepare(`INSERT INTO sync_usage (user_id, month, pushed_bytes) VALUES (?, ?, ?)
+      ON CONFLICT (user_id, month) DO UPDATE SET pushed_bytes = pushed_bytes + excluded.pushed_bytes`),
+    addPulled: db.prepare(`INSERT INTO sync_usage (user_id, month, pulled_bytes) VALUES (?, ?, ?)
+      ON CONFLICT (user_id, month) DO UPDATE SET pulled_bytes = pulled_bytes + excluded.pulled_bytes`),
+    addTotal: db.prepare('UPDATE users SET traffic_total = traffic_total + ? WHERE id = ?'),
+    traffic: db.prepare('SELECT pulled_bytes, pushed_bytes FROM sync_usage WHERE user_id = ? AND month = ?'),
+    insertEvent: db.prepare('INSERT INTO track_events (user_id, event, payload, client_ts, received_at) VALUES (?, ?, ?, ?, ?)'),
+    reserveAi: db.prepare('UPDATE users SET ai_quota = ai_quota - 1 WHERE id = ? AND ai_quota > 0'),
+    countAiUse: db.prepare('UPDATE users SET ai_used = ai_used + 1 WHERE id = ?'),
+    refundAi: db.prepare('UPDATE users SET ai_quota = ai_quota + 1 WHERE id = ?'),
+    limitRow: db.prepare('SELECT window_start, hits FROM rate_limits WHERE key = ?'),
+    limitSet: db.prepare(`INSERT INTO rate_limits (key, window_start, hits) VALUES (?, ?, ?)
+      ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, hits = excluded.hits`),
+    limitSweep: db.prepare('DELETE FROM rate_limits WHERE window_start < ?'),
+  }
+
+  const createUser = db.transaction((u: NewUser, inviterReward: number): UserRow => {
+    const info = q.insertUser.run(u)
+    if (u.invitedBy !== null && inviterReward > 0) q.creditQuota.run(inviterReward, u.invitedBy)
+    return toUser(q.userById.get(info.lastInsertRowid) as UserRecord)
+  })
+
+  const pull = db.transaction((userId: number, sessionId: number, since: number) => {
+    const rows = q.pullItems.all(userId, since, sessionId) as { key: string; payload: string | null; deleted: number; updated_at: number }[]
+    const items: SyncItem[] = rows.map((r) => ({ key: r.key, payload: r.payload, deleted: r.deleted === 1, updatedAt: r.updated_at }))
+    return { items, seq: (q.userSeq.get(userId) as number | undefined) ?? 0 }
+  })
+
+  const push = db.transaction((userId: number, sessionId: number, items: SyncItem[], month: string, bytes: number): number => {
+    let seq = (q.userSeq.get(userId) as number | undefined) ?? 0
+    let applied = 0
+    for (const it of items) {
+      const stored = q.storedUpdatedAt.get(userId, it.key) as number | undefined
+      if (stored !== undefined && stored > it.updatedAt) continue
+      seq += 1
+      q.upsertItem.run(userId, it.key, it.deleted ? null : it.payload, it.deleted ? 1 : 0, it.updatedAt, seq, sessionId)
+      applied += 1
+    }
+    if (applied > 0) q.setSeq.run(seq, userId)
+    q.addPushed.run(userId, month, bytes)
+    q.addTotal.run(bytes, userId)
+    return applied
+  })
+
+  const addPulled = db.transaction((userId: number, month: string, bytes: number) => {
+    q.addPulled.run(userId, month, bytes)
+    q.addTotal.run(bytes, userId)
+  })
+
+  const recordEvents = db.transaction((userId: number, events: TrackRow[], now: number) => {
+    for (const e of events) q.insertEvent.run(userId, e.event, e.payload, e.clientTs, now)
+  })
+
+  const settleAi = db.transaction((userId: number, success: boolean) => {
+    if (success) q.countAiUse.run(userId)
+    else q.refundAi.run(userId)
+  })
+
+  let lastSweep = 0
+  const hitLimit = db.transaction((key: string, windowMs: number, now: number): number => {
+    const start = now - (now % windowMs)
+    if (start !== lastSweep) {
+      // old windows are worthless; dropping them keeps the table as small as one window's callers
+      q.limitSweep.run(start)
+      lastSweep = start
+    }
+    const row = q.limitRow.get(key) as { window_start: number; hits: number } | undefined
+    const hits = row && row.window_start === start ? row.hits + 1 : 1
+    q.limitSet.run(key, start, hits)
+    return hits
+  })
+
+  return {
+    async findUserByNicknameKey(key) {
+      const r = q.userByKey.get(key) as UserRecord | undefined
+      return r ? toUser(r) : null
+    },
+    async findUserByInviteCode(code) {
+      const r = q.userByCode.get(code) as UserRecord | undefined
+      return r ? toUser(r) : null
+    },
+    async getUser(id) {
+      const r = q.userById.get(id) as UserRecord | undefined
+      return r ? toUser(r) : null
+    },
+    async createUser(u, inviterReward): Promise<CreateUserResult> {
+      try {
+        return { ok: true, user: createUser(u, inviterReward) }
+      } catch (e) {
+        const msg = (e as { code?: string; message?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? String((e as Error).message) : ''
+        if (msg.includes('users.nickname_key')) return { ok: false, conflict: 'nickname' }
+        if (msg.includes('users.invite_code')) return { ok: false, conflict: 'inviteCode' }
+        throw e
+      }
+    },
+    async countInvited(userId) {
+      return (q.countInvited.get(userId) as { n: number }).n
+    },
+    async createSession(userId, tokenHash, now) {
+      return Number(q.insertSession.run(userId, tokenHash, now, now).lastInsertRowid)
+    },
+    async findSession(tokenHash): Promise<SessionHit | null> {
+      const r = q.session.get(tokenHash) as (UserRecord & { session_id: number; last_seen_at: number }) | undefined
+      return r ? { sessionId: r.session_id, lastSeenAt: r.last_seen_at, user: toUser(r) } : null
+    },
+    async touchSession(id, now) {
+      q.touchSession.run(now, id)
+    },
+    async latestSyncSeq(userId) {
+      return (q.userSeq.get(userId) as number | undefined) ?? 0
+    },
+    async pull(userId, sessionId, since) {
+      return pull(userId, sessionId, since)
+    },
+    async push(userId, sessionId, items, month, bytes) {
+      return push(userId, sessionId, items, month, bytes)
+    },
+    async addPulledTraffic(userId, month, bytes) {
+      addPulled(userId, month, bytes)
+    },
+    async getTraffic(userId, month): Promise<Traffic> {
+      const r = q.traffic.get(userId, month) as { pulled_bytes: number; pushed_bytes: number } | undefined
+      return { pulledBytes: r?.pulled_bytes ?? 0, pushedBytes: r?.pushed_bytes ?? 0 }
+    },
+    async recordEvents(userId, events, now) {
+      recordEvents(userId, events, now)
+    },
+    async reserveAiUse(userId) {
+      return q.reserveAi.run(userId).changes === 1
+    },
+    async settleAiUse(userId, success) {
+      settleAi(userId, success)
+    },
+    async hitLimit(key, windowMs, now) {
+      return hitLimit(key, windowMs, now)
+    },
+    async peekLimit(key, windowMs, now) {
+      const start = now - (now % windowMs)
+      const row = q.limitRow.get(key) as { window_start: number; hits: number } | undefined
+      return row && row.window_start === start ? row.hits : 0
+    },
+    async close() {
+      if (db.open) db.close()
+    },
+  }
+}
