@@ -14,7 +14,7 @@ const outlineSchema = {
     properties: {
       model: { type: ['string', 'null'], maxLength: 200, 'x-message': '模型名称格式不正确' },
       content: {
-        'x-message': 'AI 请求内容不能为空',
+        'x-message': 'AI 请求内容为空或格式不正确',
         anyOf: [
           { type: 'string', minLength: 1 },
           {

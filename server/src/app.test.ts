@@ -1,0 +1,147 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from './app'
+import { DB_FILE, openDatabase } from './db'
+import { createSqliteStorage } from './sqliteStorage'
+import { call, signUp, startServer, testConfig, type Running } from './testing/harness'
+
+let s: Running
+let site: string
+beforeAll(async () => {
+  site = mkdtempSync(join(tmpdir(), 'orvik-site-'))
+  writeFileSync(join(site, 'index.html'), '<!doctype html><title>Orvik · 砚川书舍</title>')
+  mkdirSync(join(site, 'assets'))
+  writeFileSync(join(site, 'assets', 'app-1a2b.js'), 'console.log(1)')
+  s = await startServer({ staticDir: site, bodyLimitBytes: 8192, allowedOrigins: ['https://app.example'] })
+})
+afterAll(async () => {
+  await s.close()
+  rmSync(site, { recursive: true, force: true })
+})
+
+describe('transport', () => {
+  it.each([
+    ['an unknown API route', '/api/nothing', undefined, {}, 404, '接口不存在'],
+    ['an unknown API POST', '/api/nothing', { a: 1 }, {}, 404, '接口不存在'],
+    ['broken JSON', '/api/auth/login', undefined, { raw: '{"nickname":' }, 400, '请求内容不是有效的 JSON'],
+    ['a body that is not JSON', '/api/auth/login', undefined, { raw: 'a=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415, '请求格式不受支持，请以 JSON 发送'],
+    ['an oversized body', '/api/auth/login', undefined, { raw: JSON.stringify({ nickname: 'x'.repeat(9000), password: 'y' }) }, 413, '请求内容过大，请精简后重试'],
+    ['a poisoned prototype', '/api/auth/login', undefined, { raw: '{"nickname":"abc","password":"abcdef","__proto__":{"admin":true}}' }, 400, '请求内容不是有效的 JSON'],
+  ])('answers %s with the envelope and its status', async (_label, path, body, opts, status, message) => {
+    const r = await call(s.url, path, body, opts)
+    expect(r.status).toBe(status)
+    expect(r.body).toEqual({ code: status, message, data: null })
+  })
+
+  it('reads a POST without a body as an empty object', async () => {
+    const r = await call(s.url, '/api/auth/login', undefined, { method: 'POST' })
+    expect(r.body).toEqual({ code: 1001, message: '请填写昵称', data: null })
+  })
+
+  it('answers a fault with 500 and no internals', async () => {
+    const config = testConfig()
+    const storage = createSqliteStorage(openDatabase(config.dataDir))
+    const broken = await startServer(config, {
+      storage: { ...storage, getTraffic: () => Promise.reject(new Error('SQLITE_IOERR at /secret/path')) },
+    })
+    try {
+      const u = await signUp(broken.url)
+      const r = await call(broken.url, '/api/sync/usage', undefined, { token: u.token })
+      expect(r.status).toBe(500)
+      expect(r.body).toEqual({ code: 500, message: '服务器开小差了，请稍后重试', data: null })
+      // and it keeps serving
+      expect((await call(broken.url, '/api/user/me', undefined, { token: u.token })).body?.code).toBe(0)
+    } finally {
+      await broken.close()
+      rmSync(config.dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('cross-origin calls', () => {
+  it('lets an allowed origin through its preflight and marks the replies', async () => {
+    const pre = await fetch(`${s.url}/api/sync/pull`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://app.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+    })
+    expect(pre.status).toBe(204)
+    expect(pre.headers.get('access-control-allow-origin')).toBe('https://app.example')
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/)
+    const r = await call(s.url, '/api/auth/login', { nickname: 'nobody', password: 'abcdef' }, { headers: { origin: 'https://app.example' } })
+    expect(r.headers.get('access-control-allow-origin')).toBe('https://app.example')
+  })
+
+  it('gives other origins no permission', async () => {
+    const pre = await fetch(`${s.url}/api/sync/pull`, { method: 'OPTIONS', headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' } })
+    expect(pre.status).toBe(403)
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull()
+    const r = await call(s.url, '/api/auth/login', { nickname: 'nobody', password: 'abcdef' }, { headers: { origin: 'https://evil.example' } })
+    expect(r.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+describe('the served app', () => {
+  it('serves files, and index.html for any other page path', async () => {
+    const asset = await fetch(`${s.url}/assets/app-1a2b.js`)
+    expect(await asset.text()).toBe('console.log(1)')
+    expect(asset.headers.get('cache-control')).toMatch(/immutable/)
+    for (const path of ['/', '/tree/abc', '/me/invite?x=1', '/settings']) {
+      const page = await fetch(s.url + path)
+      expect(page.status, path).toBe(200)
+      expect(page.headers.get('content-type'), path).toMatch(/text\/html/)
+      expect(page.headers.get('cache-control'), path).toBe('no-cache')
+      expect(await page.text(), path).toContain('砚川书舍')
+    }
+  })
+
+  it('never answers an API path with the page', async () => {
+    const r = await call(s.url, '/api/tree/abc')
+    expect(r.status).toBe(404)
+    expect(r.body?.message).toBe('接口不存在')
+  })
+
+  it('refuses to start on a folder without a build', () => {
+    const config = testConfig({ staticDir: join(site, 'assets') })
+    try {
+      expect(() => buildServer(config)).toThrow(/no index.html/)
+    } finally {
+      rmSync(config.dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('track', () => {
+  it('stores the events of the signed-in user and skips entries it cannot read', async () => {
+    const u = await signUp(s.url)
+    const events = [
+      { event: 'app_open', clientTs: 1700000000000 },
+      { event: 'pomodoro_end', payload: { minutes: 25, preset: 'classic' }, clientTs: 1700000001000 },
+      { event: '', clientTs: 1 },
+      'not an event',
+      { event: 'x'.repeat(65) },
+      { event: 'share_card', payload: { big: 'y'.repeat(4100) }, clientTs: 'yesterday' },
+    ]
+    const r = await call(s.url, '/api/track', { events }, { token: u.token })
+    expect(r.body).toEqual({ code: 0, message: 'ok', data: { accepted: 3, skipped: 3 } })
+    const db = new Database(join(s.config.dataDir, DB_FILE), { readonly: true })
+    const rows = db.prepare('SELECT event, payload, client_ts FROM track_events WHERE user_id = ? ORDER BY id').all(u.user.id)
+    db.close()
+    expect(rows).toEqual([
+      { event: 'app_open', payload: null, client_ts: 1700000000000 },
+      { event: 'pomodoro_end', payload: '{"minutes":25,"preset":"classic"}', client_ts: 1700000001000 },
+      { event: 'share_card', payload: null, client_ts: null },
+    ])
+  })
+
+  it.each([
+    ['no events member', {}],
+    ['events that are not a list', { events: { event: 'app_open' } }],
+  ])('refuses %s', async (_label, body) => {
+    const u = await signUp(s.url)
+    const r = await call(s.url, '/api/track', body, { token: u.token })
+    expect(r.body).toEqual({ code: 1001, message: '事件需为列表，一次最多 500 条', data: null })
+  })
+})

@@ -1,0 +1,158 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DB_FILE } from '../db'
+import { call, signIn, signUp, startServer, uniqueName, type Running } from '../testing/harness'
+
+let s: Running
+beforeAll(async () => {
+  s = await startServer({ initialAiQuota: 2, inviteReward: 5, inviteeGift: 3 })
+})
+afterAll(() => s.close())
+
+describe('register and login', () => {
+  it('registers, answers a token and the user record, and signs in again with a new session', async () => {
+    const nickname = uniqueName('学习者')
+    const reg = await call<{ token: string; user: Record<string, unknown> }>(s.url, '/api/auth/register', { nickname, password: 'abcdef' })
+    expect(reg.status).toBe(200)
+    expect(reg.body?.code).toBe(0)
+    expect(reg.body?.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(reg.body?.data.user).toMatchObject({ nickname, aiQuota: 2, aiUsed: 0, invitedCount: 0, status: 'active' })
+    expect(reg.body?.data.user.inviteCode).toMatch(/^[A-Z2-9]{8}$/)
+
+    const login = await call<{ token: string; user: { nickname: string } }>(s.url, '/api/auth/login', { nickname: nickname.toUpperCase(), password: 'abcdef' })
+    expect(login.body?.code).toBe(0)
+    expect(login.body?.data.user.nickname).toBe(nickname)
+    expect(login.body?.data.token).not.toBe(reg.body?.data.token)
+    // both sessions stay valid
+    for (const token of [reg.body!.data.token, login.body!.data.token]) {
+      const me = await call<{ nickname: string }>(s.url, '/api/user/me', undefined, { token })
+      expect(me.body?.data.nickname).toBe(nickname)
+    }
+  })
+
+  it.each([
+    ['a nickname too short', { nickname: 'ab', password: 'abcdef' }, 1001, '昵称需为 3-32 个字符'],
+    ['a nickname too long', { nickname: 'x'.repeat(33), password: 'abcdef' }, 1001, '昵称需为 3-32 个字符'],
+    ['only spaces around two letters', { nickname: '  ab  ', password: 'abcdef' }, 1001, '昵称需为 3-32 个字符'],
+    ['a line break', { nickname: 'abc\ndef', password: 'abcdef' }, 1001, '昵称不能包含换行或控制字符'],
+    ['a short password', { nickname: 'validname', password: '12345' }, 1001, '密码至少需要 6 个字符'],
+    ['no nickname', { password: 'abcdef' }, 1001, '请填写昵称'],
+    ['a number as password', { nickname: 'validname', password: 123456 }, 1001, '请填写密码'],
+    ['an unknown invitation code', { nickname: 'validname2', password: 'abcdef', inviteCode: 'zzzz' }, 1005, '邀请码「ZZZZ」不存在，请核对或留空'],
+  ])('refuses %s with a message on a 2xx status', async (_label, body, code, message) => {
+    const r = await call(s.url, '/api/auth/register', body)
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual({ code, message, data: null })
+  })
+
+  it('counts a 32-character Chinese nickname by characters, not bytes', async () => {
+    const r = await call(s.url, '/api/auth/register', { nickname: '砚'.repeat(31) + uniqueName().slice(-1), password: 'abcdef' })
+    expect(r.body?.code).toBe(0)
+  })
+
+  it('treats nicknames that differ only in case or width as taken', async () => {
+    const base = `Mei${Date.now() % 100000}`
+    expect((await call(s.url, '/api/auth/register', { nickname: base, password: 'abcdef' })).body?.code).toBe(0)
+    const wide = base.replace(/[A-Za-z0-9]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0))
+    for (const other of [base.toLowerCase(), base.toUpperCase(), wide]) {
+      const r = await call(s.url, '/api/auth/register', { nickname: other, password: 'abcdef' })
+      expect(r.body?.code).toBe(1002)
+      expect(r.body?.message).toBe(`昵称「${other}」已被使用，请换一个`)
+    }
+  })
+
+  it('refuses a wrong password and an unknown nickname with the same message', async () => {
+    const u = await signUp(s.url)
+    for (const body of [{ nickname: u.nickname, password: 'wrong-pass' }, { nickname: uniqueName('ghost'), password: 'whatever' }]) {
+      const r = await call(s.url, '/api/auth/login', body)
+      expect(r.status).toBe(200)
+      expect(r.body).toEqual({ code: 1003, message: '昵称或密码错误', data: null })
+    }
+  })
+
+  it('credits the inviter and the new user, and counts the invitation', async () => {
+    const inviter = await signUp(s.url)
+    const friend = await signUp(s.url, { inviteCode: ` ${inviter.user.inviteCode.toLowerCase()} ` })
+    expect(friend.user.aiQuota).toBe(2 + 3)
+    const me = await call<{ aiQuota: number; invitedCount: number }>(s.url, '/api/user/me', undefined, { token: inviter.token })
+    expect(me.body?.data).toMatchObject({ aiQuota: 2 + 5, invitedCount: 1 })
+    const inv = await call(s.url, '/api/invite/me', undefined, { token: inviter.token })
+    expect(inv.body).toEqual({ code: 0, message: 'ok', data: { inviteCode: inviter.user.inviteCode, invitedCount: 1, rewardPerInvite: 5, inviteeGift: 3 } })
+  })
+
+  it('keeps neither passwords nor tokens in clear in the database', async () => {
+    const u = await signUp(s.url)
+    const db = new Database(join(s.config.dataDir, DB_FILE), { readonly: true })
+    try {
+      const row = db.prepare('SELECT password_hash FROM users WHERE nickname = ?').get(u.nickname) as { password_hash: string }
+      expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/)
+      expect(row.password_hash).not.toContain(u.password)
+      const hashes = db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+      expect(hashes.some((h) => h.includes(u.token))).toBe(false)
+      expect(hashes.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true)
+      // two users with one password get different hashes (a salt per user)
+      const again = await signUp(s.url)
+      const other = db.prepare('SELECT password_hash FROM users WHERE nickname = ?').get(again.nickname) as { password_hash: string }
+      expect(other.password_hash).not.toBe(row.password_hash)
+    } finally {
+      db.close()
+    }
+  })
+})
+
+describe('tokens', () => {
+  it.each([
+    ['no header', undefined, '请先登录'],
+    ['a malformed header', 'Token abc', '登录已失效，请重新登录'],
+    ['an unknown token', 'Bearer ' + 'A'.repeat(43), '登录已失效，请重新登录'],
+  ])('answers 401 for %s on every signed-in endpoint', async (_label, header, message) => {
+    const headers: Record<string, string> = header ? { authorization: header } : {}
+    for (const [path, body] of [
+      ['/api/user/me', undefined],
+      ['/api/invite/me', undefined],
+      ['/api/sync/usage', undefined],
+      ['/api/sync/pull', { since: 0 }],
+      ['/api/sync/push', { items: [] }],
+      ['/api/track', { events: [] }],
+      ['/api/ai/outline', { model: 'm', content: 'x' }],
+    ] as const) {
+      const r = await call(s.url, path, body, { headers })
+      expect(r.status, path).toBe(401)
+      expect(r.body, path).toEqual({ code: 401, message, data: null })
+    }
+  })
+})
+
+describe('attempt limits', () => {
+  it('refuses further sign-ins for a nickname after too many failures, also with the right password', async () => {
+    const limited = await startServer({ authMaxPerNickname: 3, authMaxPerAddress: 1000 })
+    try {
+      const u = await signUp(limited.url)
+      for (let i = 0; i < 3; i++) expect((await call(limited.url, '/api/auth/login', { nickname: u.nickname, password: 'nope-nope' })).body?.code).toBe(1003)
+      const r = await call(limited.url, '/api/auth/login', { nickname: u.nickname.toUpperCase(), password: u.password })
+      expect(r.status).toBe(200)
+      expect(r.body?.code).toBe(1004)
+      expect(r.body?.message).toMatch(/^尝试次数过多，请 \d+ 分钟后再试$/)
+      // another account from the same address is not affected
+      const other = await signUp(limited.url)
+      expect(await signIn(limited.url, other.nickname)).toBeTruthy()
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('refuses registrations and sign-ins from one address beyond its limit, and the limit survives a restart', async () => {
+    let limited = await startServer({ authMaxPerAddress: 4, authMaxPerNickname: 1000 })
+    try {
+      for (let i = 0; i < 4; i++) await call(limited.url, '/api/auth/register', { nickname: uniqueName(), password: 'abcdef' })
+      expect((await call(limited.url, '/api/auth/register', { nickname: uniqueName(), password: 'abcdef' })).body?.code).toBe(1004)
+      limited = await limited.restart()
+      expect((await call(limited.url, '/api/auth/register', { nickname: uniqueName(), password: 'abcdef' })).body?.code).toBe(1004)
+      // login keeps its own count
+      expect((await call(limited.url, '/api/auth/login', { nickname: uniqueName(), password: 'abcdef' })).body?.code).toBe(1003)
+    } finally {
+      await limited.close()
+    }
+  })
+})

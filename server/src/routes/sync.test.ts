@@ -1,0 +1,211 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DB_FILE } from '../db'
+import { call, signIn, signUp, startServer, type Running } from '../testing/harness'
+import { decodeCursor, encodeCursor } from './sync'
+
+interface Item {
+  key: string
+  payload: string | null
+  deleted: boolean
+  updatedAt: number
+}
+type Pulled = { items: Item[]; cursor: number }
+
+let s: Running
+beforeAll(async () => {
+  s = await startServer()
+})
+afterAll(() => s.close())
+
+const item = (key: string, payload: string | null, updatedAt: number, deleted = false): Item => ({ key, payload, deleted, updatedAt })
+const push = (token: string, items: Item[]) => call<{ applied: number }>(s.url, '/api/sync/push', { items }, { token })
+const pull = (token: string, since: number) => call<Pulled>(s.url, '/api/sync/pull', { since }, { token })
+
+/** One account signed in on two devices. */
+async function twoDevices() {
+  const u = await signUp(s.url)
+  return { u, a: u.token, b: await signIn(s.url, u.nickname) }
+}
+
+describe('push and pull', () => {
+  it('gives one device what another pushed, and never its own pushes', async () => {
+    const { a, b } = await twoDevices()
+    const t = Date.now() - 1000
+    expect((await push(a, [item('trees', '[1]', t), item('coin', '{"balance":5}', t)])).body).toEqual({ code: 0, message: 'ok', data: { applied: 2 } })
+
+    const mine = await pull(a, 0)
+    expect(mine.body?.data.items).toEqual([])
+    const theirs = await pull(b, 0)
+    expect(theirs.body?.data.items).toEqual([item('trees', '[1]', t), item('coin', '{"balance":5}', t)])
+
+    // from the cursor on, only what came later; a deletion travels as such
+    await push(a, [item('coin', 'ignored', t + 1, true)])
+    const next = await pull(b, theirs.body!.data.cursor)
+    expect(next.body?.data.items).toEqual([item('coin', null, t + 1, true)])
+    expect(next.body!.data.cursor).toBeGreaterThan(theirs.body!.data.cursor)
+    // nothing new: same cursor, no items
+    const idle = await pull(b, next.body!.data.cursor)
+    expect(idle.body?.data).toEqual({ items: [], cursor: next.body!.data.cursor })
+  })
+
+  it('keeps the newer item when two sessions push the same key, whatever the order of arrival', async () => {
+    const { a, b } = await twoDevices()
+    const t = Date.now() - 10_000
+    expect((await push(a, [item('tasks', 'newer', t + 500)])).body?.data.applied).toBe(1)
+    expect((await push(b, [item('tasks', 'older', t)])).body?.data.applied).toBe(0)
+    const c = await signIn(s.url, (await call<{ nickname: string }>(s.url, '/api/user/me', undefined, { token: a })).body!.data.nickname)
+    expect((await pull(c, 0)).body?.data.items).toEqual([item('tasks', 'newer', t + 500)])
+    // an equal time is a later write and applies
+    expect((await push(b, [item('tasks', 'same-time', t + 500)])).body?.data.applied).toBe(1)
+    expect((await pull(c, 0)).body?.data.items).toEqual([item('tasks', 'same-time', t + 500)])
+  })
+
+  it('never lets one user read or write another user’s items', async () => {
+    const alice = await twoDevices()
+    const bob = await signUp(s.url)
+    const t = Date.now() - 1000
+    await push(alice.a, [item('review', 'alice-private', t)])
+    expect((await pull(bob.token, 0)).body?.data.items).toEqual([])
+    // bob pushing the same key writes his own copy only
+    await push(bob.token, [item('review', 'bob', t + 10)])
+    expect((await pull(alice.b, 0)).body?.data.items).toEqual([item('review', 'alice-private', t)])
+    // alice's cursor handed to bob still gives bob his own items only, from the start
+    const aliceCursor = (await pull(alice.b, 0)).body!.data.cursor
+    const bob2 = await signIn(s.url, bob.nickname)
+    expect((await pull(bob2, aliceCursor)).body?.data.items).toEqual([item('review', 'bob', t + 10)])
+  })
+
+  it('stamps an item from a clock in the future with the server time, so later changes still win', async () => {
+    const { a, b } = await twoDevices()
+    const before = Date.now()
+    await push(a, [item('cards', 'from-the-future', before + 365 * 86_400_000)])
+    const stored = (await pull(b, 0)).body!.data.items[0]!
+    expect(stored.updatedAt).toBeGreaterThanOrEqual(before)
+    expect(stored.updatedAt).toBeLessThanOrEqual(Date.now())
+    expect((await push(b, [item('cards', 'today', Date.now())])).body?.data.applied).toBe(1)
+  })
+
+  it('treats a cursor it never gave out as a fresh start', async () => {
+    const { a, b } = await twoDevices()
+    await push(a, [item('k', 'v', Date.now() - 5)])
+    for (const since of [-5, 1.5, 9e15, 123456789]) expect((await pull(b, since)).body?.data.items.map((i) => i.key), String(since)).toEqual(['k'])
+    const cursor = encodeCursor(42, 7)
+    expect(decodeCursor(42, cursor, 7)).toBe(7)
+    expect(decodeCursor(42, cursor, 6)).toBe(0)
+    expect(decodeCursor(43, cursor, 7)).toBe(0)
+  })
+
+  it.each([
+    ['items missing', {}, '同步条目需为列表，一次最多 5000 条'],
+    ['items not a list', { items: 'x' }, '同步条目需为列表，一次最多 5000 条'],
+    ['an empty key', { items: [{ key: '', payload: 'x', deleted: false, updatedAt: 1 }] }, '同步条目的 key 需为 1-512 个字符'],
+    ['a text time', { items: [{ key: 'a', payload: 'x', deleted: false, updatedAt: '1' }] }, '同步条目的 updatedAt 需为非负数'],
+    ['a negative time', { items: [{ key: 'a', payload: 'x', deleted: false, updatedAt: -1 }] }, '同步条目的 updatedAt 需为非负数'],
+    ['an object payload', { items: [{ key: 'a', payload: {}, deleted: false, updatedAt: 1 }] }, '同步条目的 payload 需为文本或 null'],
+  ])('refuses a push with %s and applies nothing of it', async (_label, body, message) => {
+    const { a, b } = await twoDevices()
+    const r = await call(s.url, '/api/sync/push', body, { token: a })
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual({ code: 1001, message, data: null })
+    expect((await pull(b, 0)).body?.data.items).toEqual([])
+  })
+
+  it('applies nothing of a push that fails halfway', async () => {
+    const { a, b } = await twoDevices()
+    // a storage fault on the second item, planted from outside as a trigger
+    const db = new Database(join(s.config.dataDir, DB_FILE))
+    db.exec(`CREATE TRIGGER IF NOT EXISTS fail_halfway BEFORE INSERT ON sync_items WHEN NEW.key = 'boom' BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`)
+    try {
+      const t = Date.now() - 100
+      const usedBefore = (await call<{ usedBytes: number }>(s.url, '/api/sync/usage', undefined, { token: a })).body!.data.usedBytes
+      const r = await push(a, [item('first', '1', t), item('boom', '2', t), item('third', '3', t)])
+      expect(r.status).toBe(500)
+      expect(r.body).toEqual({ code: 500, message: '服务器开小差了，请稍后重试', data: null })
+      expect(r.text).not.toContain('disk trouble')
+      const usage = await call<{ usedBytes: number }>(s.url, '/api/sync/usage', undefined, { token: a })
+      expect(usage.body?.data.usedBytes).toBe(usedBefore)
+      expect((await pull(b, 0)).body?.data).toEqual({ items: [], cursor: expect.any(Number) })
+      // the next push after the fault goes through
+      expect((await push(a, [item('first', '1', t)])).body?.data.applied).toBe(1)
+    } finally {
+      db.exec('DROP TRIGGER fail_halfway')
+      db.close()
+    }
+  })
+})
+
+describe('usage', () => {
+  it('counts pulled and pushed bytes against the monthly allowance and refuses once it is used', async () => {
+    const small = await startServer({ syncMonthlyBytes: 2000 })
+    try {
+      const u = await signUp(small.url)
+      const usage = () => call<{ usedBytes: number; freeBytes: number; limitBytes: number; month: string }>(small.url, '/api/sync/usage', undefined, { token: u.token })
+      expect((await usage()).body?.data).toMatchObject({ usedBytes: 0, freeBytes: 2000, limitBytes: 2000 })
+      const body = { items: [{ key: 'trees', payload: 'x'.repeat(600), deleted: false, updatedAt: 1 }] }
+      await call(small.url, '/api/sync/push', body, { token: u.token })
+      const afterPush = (await usage()).body!.data
+      expect(afterPush.usedBytes).toBe(Buffer.byteLength(JSON.stringify(body)))
+      expect(afterPush.freeBytes).toBe(2000 - afterPush.usedBytes)
+      const other = await signIn(small.url, u.nickname)
+      const pulled = await call(small.url, '/api/sync/pull', { since: 0 }, { token: other })
+      const afterPull = (await usage()).body!.data
+      expect(afterPull.usedBytes).toBe(afterPush.usedBytes + Buffer.byteLength(pulled.text) + Buffer.byteLength('{"since":0}'))
+      await call(small.url, '/api/sync/push', body, { token: u.token })
+      // now past 2000 bytes
+      expect((await usage()).body?.data.freeBytes).toBe(0)
+      const refused = await call(small.url, '/api/sync/pull', { since: 0 }, { token: other })
+      expect(refused.status).toBe(200)
+      expect(refused.body?.code).toBe(3001)
+      expect(refused.body?.message).toBe('本月云同步流量（2 KB）已用完，下月 1 日恢复；本地数据不受影响')
+      // another user has an allowance of their own
+      const v = await signUp(small.url)
+      expect((await call(small.url, '/api/sync/pull', { since: 0 }, { token: v.token })).body?.code).toBe(0)
+    } finally {
+      await small.close()
+    }
+  })
+
+  it('starts counting afresh in a new month', async () => {
+    let now = new Date(2031, 0, 31, 23, 59).getTime()
+    const clocked = await startServer({}, { now: () => now })
+    try {
+      const u = await signUp(clocked.url)
+      await call(clocked.url, '/api/sync/push', { items: [{ key: 'a', payload: 'b', deleted: false, updatedAt: 1 }] }, { token: u.token })
+      const jan = await call<{ usedBytes: number; month: string }>(clocked.url, '/api/sync/usage', undefined, { token: u.token })
+      expect(jan.body?.data.month).toBe('2031-01')
+      expect(jan.body?.data.usedBytes).toBeGreaterThan(0)
+      now = new Date(2031, 1, 1, 0, 1).getTime()
+      const feb = await call<{ usedBytes: number; month: string }>(clocked.url, '/api/sync/usage', undefined, { token: u.token })
+      expect(feb.body?.data).toMatchObject({ usedBytes: 0, month: '2031-02' })
+    } finally {
+      await clocked.close()
+    }
+  })
+})
+
+describe('restart', () => {
+  it('keeps accounts, sessions, items, quota and usage across a restart', async () => {
+    let srv = await startServer()
+    try {
+      const u = await signUp(srv.url)
+      const b = await signIn(srv.url, u.nickname)
+      await call(srv.url, '/api/sync/push', { items: [item('trees', '[{"id":"t1"}]', 1000)] }, { token: u.token })
+      await call(srv.url, '/api/track', { events: [{ event: 'app_open', clientTs: 5 }] }, { token: u.token })
+      const usageBefore = (await call<{ usedBytes: number }>(srv.url, '/api/sync/usage', undefined, { token: u.token })).body!.data
+      srv = await srv.restart()
+      expect((await call<{ nickname: string }>(srv.url, '/api/user/me', undefined, { token: u.token })).body?.data.nickname).toBe(u.nickname)
+      expect((await call<Pulled>(srv.url, '/api/sync/pull', { since: 0 }, { token: b })).body?.data.items).toEqual([item('trees', '[{"id":"t1"}]', 1000)])
+      expect(await signIn(srv.url, u.nickname)).toBeTruthy()
+      const usageAfter = (await call<{ usedBytes: number }>(srv.url, '/api/sync/usage', undefined, { token: u.token })).body!.data
+      expect(usageAfter.usedBytes).toBeGreaterThan(usageBefore.usedBytes)
+      const db = new Database(join(srv.config.dataDir, DB_FILE), { readonly: true })
+      expect(db.prepare('SELECT count(*) FROM track_events').pluck().get()).toBe(1)
+      expect(db.prepare('SELECT max(version) FROM schema_migrations').pluck().get()).toBe(1)
+      db.close()
+    } finally {
+      await srv.close()
+    }
+  })
+})
