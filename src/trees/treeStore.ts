@@ -5,6 +5,7 @@ import { useCoinStore } from '@/coins/coinStore'
 import { newId } from '@/core/ids'
 import { loadShaped, persistOnChange } from '@/core/persist'
 import { useUiStore } from '@/core/uiStore'
+import { track } from '@/platform/tracker'
 import {
   allLeavesMastered,
   childrenIndex,
@@ -58,7 +59,7 @@ const PAID_STATES: Partial<Record<NodeState, number>> = {
 const later = {
   recordActivity(): void {},
   countUpgrade(): void {},
-  track(_event: string, _payload?: Record<string, unknown>): void {},
+  track,
   checkAchievements(): void {},
 }
 
