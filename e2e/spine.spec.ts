@@ -41,6 +41,13 @@ test.describe('the spine: trees, coins and storage survive a reload', () => {
     // one change makes the app write the whole 20 MB value back through its own storage
     await page.locator('li[data-node="知识点 7"]').getByRole('button', { name: '学过' }).click()
     await expect(page.getByTestId('balance')).toHaveText(`金币 ${balance + 5}`)
+    // a write of this size takes a moment to commit; a reload inside that moment would lose only this change
+    await expect
+      .poll(async () => {
+        const text = await readStoredKey(page, 'orvik-engine:trees')
+        return text ? JSON.parse(text)[0].nodes.find((n: { name: string }) => n.name === '知识点 7')?.state : null
+      }, { timeout: 30_000 })
+      .toBe('learned')
     await page.reload()
     await expect(page.locator('li[data-node="知识点 7"] .state')).toHaveText('学过')
 
@@ -58,7 +65,7 @@ test.describe('the spine: trees, coins and storage survive a reload', () => {
 
 function bigData() {
   const card = '知识卡片笔记：'.repeat(700) // ~10 KB of UTF-16 text each
-  const nodes = [{ id: 'root', parentId: null, name: '大部头', state: 'pending', rewarded: 'pending', card: '', createdAt: 1 }]
+  const nodes: Array<{ id: string; parentId: string | null; name: string; state: string; rewarded: string; card: string; createdAt: number }> = [{ id: 'root', parentId: null, name: '大部头', state: 'pending', rewarded: 'pending', card: '', createdAt: 1 }]
   for (let i = 0; i < 2000; i++) nodes.push({ id: `n${i}`, parentId: 'root', name: `知识点 ${i}`, state: 'pending', rewarded: 'pending', card: `${i}${card}`, createdAt: 2 + i })
   const trees = [{ id: 't1', name: '大部头', promise: '', nodes, createdAt: 1 }]
   const coin = Array.from({ length: 20_000 }, (_, i) => ({ id: `c${i}`, amount: 5, reason: 'task', label: `每日任务「第 ${i} 项」`, at: 1_700_000_000_000 + i }))

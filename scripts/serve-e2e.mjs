@@ -1,12 +1,21 @@
-// Builds the app into a folder of its own and serves it for one browser-test run.
-import { spawn, spawnSync } from 'node:child_process'
+// Builds the app into a folder of its own and serves it with the real platform server and a fresh
+// database for one browser-test run, so parallel runs on one machine never collide.
+import { rmSync } from 'node:fs'
+import { buildApp, startServer } from './platform.mjs'
 
 const port = process.argv[2] ?? '4310'
 const outDir = `.e2e/${port}`
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
-if (build.status !== 0) process.exit(build.status ?? 1)
-const server = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', port, '--strictPort'], { stdio: 'inherit' })
-const stop = () => server.kill('SIGTERM')
-process.on('SIGTERM', stop)
-process.on('SIGINT', stop)
-server.on('exit', (code) => process.exit(code ?? 0))
+const dataDir = `.e2e/${port}-data`
+buildApp(outDir)
+rmSync(dataDir, { recursive: true, force: true })
+startServer(outDir, {
+  ORVIK_PORT: port,
+  ORVIK_HOST: '127.0.0.1',
+  ORVIK_DATA_DIR: dataDir,
+  ORVIK_LOG_LEVEL: 'warn',
+  // the journeys sign up many accounts from one address
+  ORVIK_AUTH_MAX_PER_ADDRESS: '10000',
+  ORVIK_AUTH_MAX_PER_NICKNAME: '10000',
+  ORVIK_SCRYPT_COST: '1024',
+  ...(process.env.E2E_AI_BASE_URL ? { ORVIK_AI_BASE_URL: process.env.E2E_AI_BASE_URL, ORVIK_AI_KEY: 'e2e-upstream-key' } : {}),
+})

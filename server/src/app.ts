@@ -50,6 +50,9 @@ const HTTP_MESSAGES: Record<number, string> = {
 }
 
 export function buildServer(config: ServerConfig, deps: ServerDeps = {}): FastifyInstance {
+  const staticDir = config.staticDir ? resolve(config.staticDir) : ''
+  if (staticDir && !existsSync(join(staticDir, 'index.html'))) throw new Error(`ORVIK_STATIC_DIR ${staticDir} holds no index.html; build the app first`)
+
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization', 'req.body'] },
     // one line per request would cost more than a sync push itself; faults are logged by the error handler
@@ -108,9 +111,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   aiRoutes(app, ctx)
   trackRoutes(app, ctx)
 
-  const staticDir = config.staticDir ? resolve(config.staticDir) : ''
   if (staticDir) {
-    if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`ORVIK_STATIC_DIR ${staticDir} holds no index.html; build the app first`)
     app.register(fastifyStatic, {
       root: staticDir,
       cacheControl: false,

@@ -81,7 +81,7 @@ export async function call<T = unknown>(base: string, path: string, body?: unkno
   const res = await fetch(base + path, {
     method,
     headers,
-    body: method === 'GET' || method === 'HEAD' ? undefined : opts.raw !== undefined ? opts.raw : body === undefined ? undefined : JSON.stringify(body),
+    body: method === 'GET' || method === 'HEAD' ? undefined : opts.raw !== undefined ? (opts.raw as BodyInit) : body === undefined ? undefined : JSON.stringify(body),
   })
   const text = await res.text()
   let parsed: Reply<T>['body'] = null

@@ -115,7 +115,7 @@ export class IndexedDbBackend implements StorageBackend {
     this.pending = new Map()
     const write = async () => {
       try {
-        const tx = this.db.transaction(STORE, 'readwrite')
+        const tx = this.db.transaction(STORE, 'readwrite', { durability: 'relaxed' })
         const store = tx.objectStore(STORE)
         for (const [k, v] of batch) {
           if (v === null) store.delete(k)

@@ -1,0 +1,113 @@
+// Size of the JavaScript the first screen loads, against an empty Vue + Pinia + vue-router app built
+// with the same Vite config. Both are built with Vite's JS API into temporary folders.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import type { OutputChunk, RolldownOutput as RollupOutput } from 'rolldown'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const CONFIG = join(ROOT, 'vite.config.ts')
+const BAR = 1.6
+
+// code that must never be on the first screen
+const HEAVY = [/pdfjs-dist/, /fflate/, /\/utils\/posters\//, /\/admin/i, /@fontsource/, /\/core\/fonts\.ts/]
+
+interface Initial {
+  gzip: number
+  raw: number
+  chunks: number
+  heavy: string[]
+}
+
+function initialOf(output: RollupOutput): Initial {
+  const chunks = new Map<string, OutputChunk>()
+  for (const item of output.output) if (item.type === 'chunk') chunks.set(item.fileName, item)
+  // the entry and everything it imports statically load before the first screen shows
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    for (const dep of chunks.get(file)?.imports ?? []) visit(dep)
+  }
+  for (const c of chunks.values()) if (c.isEntry) visit(c.fileName)
+  let gzip = 0
+  let raw = 0
+  const heavy = new Set<string>()
+  for (const file of seen) {
+    const c = chunks.get(file)!
+    if (process.env.BENCH_VERBOSE) console.error(file, gzipSync(c.code, { level: 9 }).length)
+    raw += Buffer.byteLength(c.code)
+    gzip += gzipSync(c.code, { level: 9 }).length
+    for (const id of c.moduleIds) if (HEAVY.some((re) => re.test(id))) heavy.add(id.replace(ROOT, ''))
+  }
+  return { gzip, raw, chunks: seen.size, heavy: [...heavy] }
+}
+
+async function buildInto(root: string, outDir: string): Promise<RollupOutput> {
+  const out = await build({
+    configFile: CONFIG,
+    root,
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true, write: true },
+  })
+  return (Array.isArray(out) ? out[0] : out) as RollupOutput
+}
+
+// the empty app lives inside the project so that its imports resolve to the same packages
+function writeEmptyApp(): string {
+  mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true })
+  const dir = mkdtempSync(join(ROOT, 'node_modules/.cache/first-screen-empty-'))
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8"><title>empty</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>',
+  )
+  writeFileSync(
+    join(dir, 'App.vue'),
+    '<template><RouterView /></template>\n',
+  )
+  writeFileSync(
+    join(dir, 'Home.vue'),
+    '<template><p>home</p></template>\n',
+  )
+  writeFileSync(
+    join(dir, 'main.ts'),
+    [
+      "import { createApp } from 'vue'",
+      "import { createPinia } from 'pinia'",
+      "import { createRouter, createWebHistory } from 'vue-router'",
+      "import App from './App.vue'",
+      "import Home from './Home.vue'",
+      "const router = createRouter({ history: createWebHistory(), routes: [{ path: '/', component: Home }] })",
+      "createApp(App).use(createPinia()).use(router).mount('#app')",
+      '',
+    ].join('\n'),
+  )
+  return dir
+}
+
+const tmp = mkdtempSync(join(tmpdir(), 'first-screen-'))
+const emptySrc = writeEmptyApp()
+try {
+  const app = initialOf(await buildInto(ROOT, join(tmp, 'app')))
+  const empty = initialOf(await buildInto(emptySrc, join(tmp, 'empty')))
+  const ratio = app.gzip / empty.gzip
+  console.log(
+    JSON.stringify({
+      bench: 'first-screen-js-gzip',
+      ratio: Number(ratio.toFixed(3)),
+      bar: BAR,
+      ok: ratio <= BAR && app.heavy.length === 0,
+      appGzipBytes: app.gzip,
+      emptyGzipBytes: empty.gzip,
+      appRawBytes: app.raw,
+      emptyRawBytes: empty.raw,
+      appChunks: app.chunks,
+      heavyOnFirstScreen: app.heavy,
+    }),
+  )
+} finally {
+  rmSync(tmp, { recursive: true, force: true })
+  rmSync(emptySrc, { recursive: true, force: true })
+}

@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test'
+import { skipGuide, WIDTHS } from './support'
+
+/**
+ * Records what the page asks of Web Audio: every oscillator's wave and frequency,
+ * by the output it was made on, so the beeps of the celebrations can be checked.
+ */
+async function recordAudio(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { AudioContext: typeof AudioContext; __tones: unknown[] }
+    w.__tones = []
+    const Real = w.AudioContext
+    let outputs = 0
+    w.AudioContext = class extends Real {
+      readonly output = ++outputs
+      override createOscillator() {
+        const osc = super.createOscillator()
+        const set = osc.frequency.setValueAtTime.bind(osc.frequency)
+        osc.frequency.setValueAtTime = (value: number, t: number) => {
+          w.__tones.push({ output: this.output, type: osc.type, freq: value })
+          return set(value, t)
+        }
+        return osc
+      }
+    } as typeof AudioContext
+  })
+}
+
+const tones = (page: Page) => page.evaluate(() => (window as unknown as { __tones: { output: number; type: string; freq: number }[] }).__tones)
+
+async function setUpTree(page: Page, leaves: string[]) {
+  await skipGuide(page)
+  await recordAudio(page)
+  await page.goto('/tree')
+  await page.getByLabel('知识树名称').fill('高中生物')
+  await page.getByRole('button', { name: '新建知识树' }).click()
+  for (const name of leaves) {
+    await page.getByLabel('子节点名称').fill(name)
+    await page.getByRole('button', { name: '添加节点' }).click()
+  }
+}
+
+const leaf = (page: Page, name: string) => page.locator(`li[data-node="${name}"]`)
+// an effect replaced by a newer one fades out beside it for a moment: look at the live one
+const stateFx = (page: Page) => page.locator('[data-testid="state-effect"]:not(.statefx-leave-active)')
+const masterFx = (page: Page) => page.locator('[data-testid="master-effect"]:not(.masterfx-leave-active)')
+
+test.describe('feedback overlays', () => {
+  test('learned, known and mastered celebrations, with toasts and coins, at three widths', async ({ page }) => {
+    test.setTimeout(120_000)
+    const names = { desktop: '细胞膜', tablet: '光合作用', phone: '有丝分裂与减数分裂的比较' }
+    // one leaf stays untouched so the tree never completes mid-test
+    await setUpTree(page, [...Object.values(names), '留白'])
+
+    for (const [size, width] of Object.entries(WIDTHS) as [keyof typeof WIDTHS, number][]) {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 860 })
+      const name = names[size]
+
+      await leaf(page, name).getByRole('button', { name: '学过' }).click()
+      await expect(stateFx(page)).toBeVisible()
+      await expect(stateFx(page).locator('.statefx-label')).toHaveText('学过')
+      await expect(stateFx(page).locator('.statefx-amount')).toHaveText('+5')
+      await expect(page.locator('.toast').last()).toHaveText(`+5 金币 · 学过「${name}」`)
+      await expect(page.locator('[data-coin]')).toHaveCount(8)
+      await page.waitForTimeout(320)
+      await page.screenshot({ path: `e2e/screenshots/feedback-learned-${width}.png` })
+      await expect(page.getByTestId('state-effect')).toHaveCount(0)
+
+      await leaf(page, name).getByRole('button', { name: '学会' }).click()
+      await expect(stateFx(page).locator('.statefx-label')).toHaveText('学会')
+      await expect(stateFx(page).locator('.statefx-particle')).toHaveCount(12)
+      await page.waitForTimeout(220)
+      await page.screenshot({ path: `e2e/screenshots/feedback-known-${width}.png` })
+      await expect(page.getByTestId('state-effect')).toHaveCount(0, { timeout: 3000 })
+
+      await leaf(page, name).getByRole('button', { name: '掌握' }).click()
+      await expect(masterFx(page)).toBeVisible()
+      await expect(masterFx(page).locator('.masterfx-name')).toHaveText(name)
+      await expect(masterFx(page).locator('.masterfx-amount')).toHaveText('+100 金币')
+      await expect(masterFx(page).locator('.masterfx-leaf')).toHaveCount(28)
+      await page.waitForTimeout(380)
+      await page.screenshot({ path: `e2e/screenshots/feedback-mastered-${width}.png` })
+      await expect(page.getByTestId('master-effect')).toHaveCount(0, { timeout: 4000 })
+      await expect(page.locator('.toast')).toHaveCount(0, { timeout: 4000 })
+    }
+
+    // each celebration beeped on the beep output, apart from the coin cues on the cue output
+    const heard = await tones(page)
+    const beepOutput = heard.find((t) => t.freq === 880)!.output
+    const beeps = heard.filter((t) => t.output === beepOutput).map((t) => t.freq)
+    expect(beeps).toEqual([880, 988, 1046, 1046, 880, 988, 1046, 1046, 880, 988, 1046, 1046])
+    const cues = heard.filter((t) => t.output !== beepOutput)
+    expect(cues.some((t) => t.type === 'square' && t.freq === 987.77)).toBe(true) // coin cue
+    expect(cues.some((t) => t.type === 'triangle' && t.freq === 2093)).toBe(true) // big coin cue
+  })
+
+  test('the layers stack in order and let taps through to the screen', async ({ page }) => {
+    await setUpTree(page, ['遗传', '进化'])
+    const order = await page.evaluate(() =>
+      ['.coinfly-layer', '.statefx-layer', '.redeemfx-layer', '.masterfx-layer', '.toasts-layer'].map((sel) => {
+        const s = getComputedStyle(document.querySelector(sel)!)
+        return { z: Number(s.zIndex), pe: s.pointerEvents, pos: s.position }
+      }),
+    )
+    expect(order.map((l) => l.z)).toEqual([...order.map((l) => l.z)].sort((a, b) => a - b))
+    expect(new Set(order.map((l) => l.z)).size).toBe(5)
+    expect(order.every((l) => l.pe === 'none' && l.pos === 'fixed')).toBe(true)
+
+    // a second tap lands on the screen while the first celebration still covers it;
+    // the newer "known" effect goes when the earlier call's 1100 ms run out
+    await leaf(page, '遗传').getByRole('button', { name: '学过' }).click()
+    await expect(stateFx(page)).toBeVisible()
+    await leaf(page, '遗传').getByRole('button', { name: '学会' }).click({ timeout: 1000 })
+    await expect(stateFx(page).locator('.statefx-label')).toHaveText('学会')
+    await expect(page.locator('.toast')).toHaveCount(2)
+    await expect(page.getByTestId('state-effect')).toHaveCount(0, { timeout: 1500 })
+    await expect(leaf(page, '遗传').locator('.state')).toHaveText('学会')
+  })
+
+  test('reduced motion keeps the words and drops the flying parts', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await setUpTree(page, ['生态系统', '稳态'])
+    await page.setViewportSize({ width: 800, height: 860 })
+    await leaf(page, '生态系统').getByRole('button', { name: '掌握' }).click()
+    await expect(masterFx(page).locator('.masterfx-title')).toHaveText('掌\u00a0握')
+    await expect(masterFx(page).locator('.masterfx-leaf, .masterfx-ring')).toHaveCount(0)
+    const blur = await masterFx(page).evaluate((el) => getComputedStyle(el).backdropFilter)
+    expect(blur).toBe('none')
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: 'e2e/screenshots/feedback-mastered-reduced-800.png' })
+  })
+})

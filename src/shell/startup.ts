@@ -1,0 +1,56 @@
+/**
+ * Start-up, in order. Storage is already open (main.ts awaits it) so that every
+ * store reads its keys from the durable back end when it is first used.
+ */
+import { createApp, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import { createWebHistory, type Router } from 'vue-router'
+import App from '@/App.vue'
+import { createAppRouter, installGuard } from './router'
+import { APP_TITLE } from './version'
+
+/**
+ * Background work started once the app is on screen. The steps run without
+ * waiting for each other; each swallows its own failures, and a step that
+ * throws anyway never stops the others or the app.
+ */
+const AFTER_MOUNT: ReadonlyArray<() => unknown> = [
+  // the update-ready hook, the version-change sync and the automatic sync go here, in that order
+]
+
+/** The usage event of a start, reported after the background steps are under way. */
+function reportOpen(): void {
+  // track('app_open') goes here
+}
+
+export interface Started {
+  app: VueApp
+  router: Router
+}
+
+export function startApp(mountOn: string | Element = '#app'): Started {
+  // 1. routes and the first-run guard
+  const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL))
+  installGuard(router)
+
+  // 2. the root view (route outlet and feedback layers), stores and router, on screen
+  const app = createApp(App)
+  app.use(createPinia())
+  app.use(router)
+  app.mount(mountOn)
+  document.title = APP_TITLE
+
+  // 3–5. background steps, side by side
+  for (const step of AFTER_MOUNT) {
+    try {
+      void Promise.resolve(step()).catch(() => undefined)
+    } catch {
+      // a failing step is its own business
+    }
+  }
+
+  // 6. the start is reported
+  reportOpen()
+
+  return { app, router }
+}
