@@ -58,7 +58,8 @@ test.describe('the spine: trees, coins and storage survive a reload', () => {
     Object.assign(original, { state: 'learned', rewarded: 'learned' })
     expect(changed.card.length).toBe(original.card.length)
     expect(JSON.stringify(stored)).toBe(JSON.stringify(expected))
-    expect(JSON.stringify(stored).length + JSON.stringify(coin).length).toBeGreaterThan(20_000_000)
+    // UTF-8 bytes of what is kept: the CJK card notes take three bytes a character
+    expect(Buffer.byteLength(JSON.stringify(stored)) + Buffer.byteLength(JSON.stringify(coin))).toBeGreaterThan(20_000_000)
     expect(await readStoredKey(page, 'orvik-engine:coin')).not.toBeNull()
   })
 })
