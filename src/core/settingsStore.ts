@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref, watch, type Ref } from 'vue'
 import { loadShaped, persistOnChange } from './persist'
 import { RINGTONES, setSfxEnabled, type RingtoneId } from './sound'
+import { buildEnv } from './buildEnv'
 
 export type AiMode = 'platform' | 'custom'
 export type CardMode = 'review' | 'memory'
@@ -12,7 +13,7 @@ export interface CustomRingtone {
 }
 
 export const DEFAULT_AI_MODEL = 'gpt-4o-mini'
-export const DEFAULT_AI_BASE_URL: string = import.meta.env.VITE_AI_BASE_URL || 'https://api.openai.com/v1'
+export const DEFAULT_AI_BASE_URL: string = buildEnv.VITE_AI_BASE_URL || 'https://api.openai.com/v1'
 
 const RINGTONE_IDS: ReadonlySet<string> = new Set(RINGTONES.map((r) => r.id))
 

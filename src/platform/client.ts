@@ -3,6 +3,8 @@
  * model whose messages are ready to show to the user.
  */
 
+import { buildEnv } from '@/core/buildEnv'
+
 /** The one failure kind of the platform client; its message is shown as it stands. */
 export class PlatformError extends Error {
   constructor(message: string) {
@@ -36,7 +38,7 @@ function pageOrigin(): string | null {
 }
 
 /** Where every request goes, fixed once at start. */
-export const platformBaseUrl: string = resolveBaseUrl(import.meta.env.VITE_PLATFORM_BASE_URL, pageOrigin())
+export const platformBaseUrl: string = resolveBaseUrl(buildEnv.VITE_PLATFORM_BASE_URL, pageOrigin())
 
 /** Whether this build offers a platform server at all. */
 export const isPlatformEnabled: boolean = platformBaseUrl !== ''
