@@ -1,0 +1,179 @@
+/**
+ * The rules of one sync pass over stored texts: what changed locally, which
+ * remote items win, what is pushed and what the next snapshot holds. Values are
+ * compared and carried as the exact texts in storage; nothing here parses them.
+ */
+
+export interface SyncItem {
+  /** storage key without the prefix */
+  key: string
+  /** the stored text, or null for a deletion */
+  payload: string | null
+  deleted: boolean
+  updatedAt: number
+}
+
+export interface SyncMeta {
+  cursor: number
+  /** key without prefix → stored text at the end of the last successful pass */
+  snapshot: ReadonlyMap<string, string>
+  lastSyncAt: number
+}
+
+export interface SyncResult {
+  pulled: number
+  pushed: number
+  appliedRemote: boolean
+}
+
+/** What a pass does to one stored key: write the text, or remove it (null). */
+export type RemoteWrite = { key: string; text: string | null }
+
+export const EMPTY_META: SyncMeta = Object.freeze({ cursor: 0, snapshot: new Map<string, string>(), lastSyncAt: 0 })
+
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+
+/** Reads the stored metadata; anything missing or unreadable is the empty record. */
+export function parseSyncMeta(text: string | null): SyncMeta {
+  if (!text) return EMPTY_META
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  } catch {
+    return EMPTY_META
+  }
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return EMPTY_META
+  const r = raw as { cursor?: unknown; snapshot?: unknown; lastSyncAt?: unknown }
+  const snapshot = new Map<string, string>()
+  if (r.snapshot !== null && typeof r.snapshot === 'object' && !Array.isArray(r.snapshot)) {
+    for (const [k, v] of Object.entries(r.snapshot as Record<string, unknown>)) if (typeof v === 'string') snapshot.set(k, v)
+  }
+  return {
+    cursor: isFiniteNumber(r.cursor) ? r.cursor : 0,
+    snapshot,
+    lastSyncAt: isFiniteNumber(r.lastSyncAt) ? r.lastSyncAt : 0,
+  }
+}
+
+/**
+ * Remembers the JSON fragment of each snapshot entry, so writing the metadata
+ * after a pass escapes only the texts that changed since the previous write.
+ */
+export class MetaWriter {
+  private readonly fragments = new Map<string, { text: string; fragment: string }>()
+
+  serialise(meta: SyncMeta): string {
+    let body = ''
+    let first = true
+    const seen = new Set<string>()
+    for (const [key, text] of meta.snapshot) {
+      let cached = this.fragments.get(key)
+      if (!cached || cached.text !== text) {
+        cached = { text, fragment: JSON.stringify(key) + ':' + JSON.stringify(text) }
+        this.fragments.set(key, cached)
+      }
+      seen.add(key)
+      body += first ? cached.fragment : ',' + cached.fragment
+      first = false
+    }
+    if (seen.size !== this.fragments.size) for (const key of this.fragments.keys()) if (!seen.has(key)) this.fragments.delete(key)
+    return '{"cursor":' + JSON.stringify(meta.cursor) + ',"snapshot":{' + body + '},"lastSyncAt":' + JSON.stringify(meta.lastSyncAt) + '}'
+  }
+}
+
+/** The synced keys of a storage (prefix stripped, deny set skipped), mapped to their stored texts. */
+export function collectSnapshot(
+  fullKeys: Iterable<string>,
+  read: (fullKey: string) => string | null,
+  prefix: string,
+  deny: ReadonlySet<string>,
+): Map<string, string> {
+  const out = new Map<string, string>()
+  for (const full of fullKeys) {
+    if (!full.startsWith(prefix)) continue
+    const key = full.slice(prefix.length)
+    if (deny.has(key)) continue
+    const text = read(full)
+    if (text !== null) out.set(key, text)
+  }
+  return out
+}
+
+/** Keys whose text differs from the snapshot (or is new), and keys of the snapshot now gone, stamped `now`. */
+export function localChanges(current: ReadonlyMap<string, string>, snapshot: ReadonlyMap<string, string>, now: number): Map<string, SyncItem> {
+  const out = new Map<string, SyncItem>()
+  for (const [key, text] of current) {
+    if (snapshot.get(key) !== text) out.set(key, { key, payload: text, deleted: false, updatedAt: now })
+  }
+  for (const key of snapshot.keys()) {
+    if (!current.has(key)) out.set(key, { key, payload: null, deleted: true, updatedAt: now })
+  }
+  return out
+}
+
+/** A device that has never finished a pass. */
+export function isFirstPass(meta: SyncMeta): boolean {
+  return meta.cursor === 0 && meta.snapshot.size === 0 && meta.lastSyncAt === 0
+}
+
+/**
+ * On a device's first pass its stored keys carry no history, so the account's
+ * copy of a key wins over it; keys the account does not hold are still pushed.
+ */
+export function dropKeysTheAccountHolds(changes: Map<string, SyncItem>, pulled: readonly SyncItem[]): Map<string, SyncItem> {
+  const out = new Map(changes)
+  for (const item of pulled) out.delete(item.key)
+  return out
+}
+
+/** Keeps the pulled entries that are well-formed items for keys this device may receive. */
+export function readPulledItems(raw: unknown, deny: ReadonlySet<string>): SyncItem[] {
+  if (!Array.isArray(raw)) return []
+  const out: SyncItem[] = []
+  for (const it of raw) {
+    if (it === null || typeof it !== 'object') continue
+    const { key, payload, deleted, updatedAt } = it as Record<string, unknown>
+    if (typeof key !== 'string' || key === '' || deny.has(key)) continue
+    out.push({
+      key,
+      payload: typeof payload === 'string' ? payload : null,
+      deleted: deleted === true,
+      updatedAt: isFiniteNumber(updatedAt) ? updatedAt : 0,
+    })
+  }
+  return out
+}
+
+/** The writes the pulled items make, in the order received; a local change at least as new keeps its key. */
+export function remoteWrites(pulled: readonly SyncItem[], changes: ReadonlyMap<string, SyncItem>): RemoteWrite[] {
+  const out: RemoteWrite[] = []
+  for (const item of pulled) {
+    const local = changes.get(item.key)
+    if (local && local.updatedAt >= item.updatedAt) continue
+    out.push({ key: item.key, text: item.deleted ? null : (item.payload ?? '') })
+  }
+  return out
+}
+
+/** Local changes newer than the last pulled item for their key (or with no pulled item at all). */
+export function pushSet(changes: ReadonlyMap<string, SyncItem>, pulled: readonly SyncItem[]): SyncItem[] {
+  const lastPulled = new Map<string, SyncItem>()
+  for (const item of pulled) lastPulled.set(item.key, item)
+  const out: SyncItem[] = []
+  for (const change of changes.values()) {
+    const remote = lastPulled.get(change.key)
+    if (!remote || change.updatedAt > remote.updatedAt) out.push(change)
+  }
+  return out
+}
+
+/** The texts collected at the start of the pass with the remote writes laid over them. */
+export function nextSnapshot(collected: ReadonlyMap<string, string>, writes: readonly RemoteWrite[]): Map<string, string> {
+  if (writes.length === 0) return new Map(collected)
+  const out = new Map(collected)
+  for (const w of writes) {
+    if (w.text === null) out.delete(w.key)
+    else out.set(w.key, w.text)
+  }
+  return out
+}
