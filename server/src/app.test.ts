@@ -38,7 +38,7 @@ describe('transport', () => {
 
   it('reads a POST without a body as an empty object', async () => {
     const r = await call(s.url, '/api/auth/login', undefined, { method: 'POST' })
-    expect(r.body).toEqual({ code: 1001, message: '请填写昵称', data: null })
+    expect(r.body).toEqual({ code: 1001, message: '请填写用户名', data: null })
   })
 
   it('answers a fault with 500 and no internals', async () => {
@@ -95,6 +95,12 @@ describe('the served app', () => {
       expect(page.headers.get('cache-control'), path).toBe('no-cache')
       expect(await page.text(), path).toContain('砚川书舍')
     }
+  })
+
+  it('answers a build file that is not there with 404, not the page', async () => {
+    const r = await fetch(`${s.url}/assets/app-gone.js`)
+    expect(r.status).toBe(404)
+    expect(r.headers.get('content-type')).toMatch(/json/)
   })
 
   it('never answers an API path with the page', async () => {

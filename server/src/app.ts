@@ -125,7 +125,9 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/'
     const isApi = path === '/api' || path.startsWith('/api/')
-    if (staticDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    // a build file that is gone (an old tab after a redeploy) must fail as such, not load the page as script
+    const isBuildFile = path.startsWith('/assets/')
+    if (staticDir && !isApi && !isBuildFile && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     }
     return reply.code(404).send(failure(404, isApi ? Messages.notFound : Messages.pageNotFound))

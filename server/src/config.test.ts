@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from './config'
+import { README, withTable } from './settingsDoc'
 
 describe('settings', () => {
   it('defaults to loopback, port 8787, ./.data, no origins, no AI service and the 5 / 3 invitation rewards', () => {
@@ -44,6 +45,7 @@ describe('settings', () => {
     [{ ORVIK_PORT: '70000' }, /65535/],
     [{ ORVIK_INVITE_REWARD: '-1' }, /ORVIK_INVITE_REWARD/],
     [{ ORVIK_SCRYPT_COST: '16' }, /ORVIK_SCRYPT_COST/],
+    [{ ORVIK_SCRYPT_COST: '20000' }, /power of two/],
     [{ ORVIK_TRUST_PROXY: 'maybe' }, /true or false/],
     [{ ORVIK_AI_BASE_URL: 'ftp://x' }, /http/],
   ])('refuses %o at start', (env, message) => {
@@ -64,5 +66,10 @@ describe('settings', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it('are documented in server/README.md exactly as the table in config.ts says (npx tsx server/src/settingsDoc.ts --write)', () => {
+    const readme = readFileSync(README, 'utf8')
+    expect(withTable(readme)).toBe(readme)
   })
 })

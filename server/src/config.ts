@@ -44,31 +44,33 @@ interface Setting {
   kind: 'int' | 'text' | 'bool' | 'list'
   def: number | string | boolean | string[]
   min?: number
+  /** One line for the README. */
+  doc: string
 }
 
 // One table drives parsing, the config file and the README section, so they cannot drift apart.
 export const SETTINGS: readonly Setting[] = [
-  { key: 'port', env: 'ORVIK_PORT', kind: 'int', def: 8787, min: 0 },
-  { key: 'host', env: 'ORVIK_HOST', kind: 'text', def: '127.0.0.1' },
-  { key: 'dataDir', env: 'ORVIK_DATA_DIR', kind: 'text', def: './.data' },
-  { key: 'staticDir', env: 'ORVIK_STATIC_DIR', kind: 'text', def: '' },
-  { key: 'allowedOrigins', env: 'ORVIK_ALLOWED_ORIGINS', kind: 'list', def: [] },
-  { key: 'trustProxy', env: 'ORVIK_TRUST_PROXY', kind: 'bool', def: false },
-  { key: 'bodyLimitBytes', env: 'ORVIK_BODY_LIMIT_BYTES', kind: 'int', def: 16 * 1024 * 1024, min: 1024 },
-  { key: 'logLevel', env: 'ORVIK_LOG_LEVEL', kind: 'text', def: 'info' },
-  { key: 'initialAiQuota', env: 'ORVIK_AI_INITIAL_QUOTA', kind: 'int', def: 3, min: 0 },
-  { key: 'inviteReward', env: 'ORVIK_INVITE_REWARD', kind: 'int', def: 5, min: 0 },
-  { key: 'inviteeGift', env: 'ORVIK_INVITEE_GIFT', kind: 'int', def: 3, min: 0 },
-  { key: 'syncMonthlyBytes', env: 'ORVIK_SYNC_MONTHLY_BYTES', kind: 'int', def: 512 * 1024 * 1024, min: 0 },
-  { key: 'aiBaseUrl', env: 'ORVIK_AI_BASE_URL', kind: 'text', def: '' },
-  { key: 'aiKey', env: 'ORVIK_AI_KEY', kind: 'text', def: '' },
-  { key: 'aiModel', env: 'ORVIK_AI_MODEL', kind: 'text', def: '' },
-  { key: 'aiTimeoutMs', env: 'ORVIK_AI_TIMEOUT_MS', kind: 'int', def: 170_000, min: 1 },
-  { key: 'aiMaxTokens', env: 'ORVIK_AI_MAX_TOKENS', kind: 'int', def: 32_000, min: 0 },
-  { key: 'authWindowSeconds', env: 'ORVIK_AUTH_WINDOW_SECONDS', kind: 'int', def: 600, min: 1 },
-  { key: 'authMaxPerAddress', env: 'ORVIK_AUTH_MAX_PER_ADDRESS', kind: 'int', def: 30, min: 1 },
-  { key: 'authMaxPerNickname', env: 'ORVIK_AUTH_MAX_PER_NICKNAME', kind: 'int', def: 10, min: 1 },
-  { key: 'scryptCost', env: 'ORVIK_SCRYPT_COST', kind: 'int', def: 16384, min: 1024 },
+  { key: 'port', env: 'ORVIK_PORT', kind: 'int', def: 8787, min: 0, doc: 'TCP port to listen on (`PORT` is read too when this is unset); 0 picks a free one.' },
+  { key: 'host', env: 'ORVIK_HOST', kind: 'text', def: '127.0.0.1', doc: 'Address to bind. The loopback default keeps the server private to this machine; `0.0.0.0` opens it to the network (put TLS in front).' },
+  { key: 'dataDir', env: 'ORVIK_DATA_DIR', kind: 'text', def: './.data', doc: 'Folder holding the SQLite database `orvik.sqlite` and its WAL files; created when missing.' },
+  { key: 'staticDir', env: 'ORVIK_STATIC_DIR', kind: 'text', def: '', doc: 'Folder of the built app (`dist`) to serve, with every other non-API page path answered by its `index.html`. Empty serves only the API. `npm start` sets it.' },
+  { key: 'allowedOrigins', env: 'ORVIK_ALLOWED_ORIGINS', kind: 'list', def: [], doc: 'Comma-separated origins (`scheme://host[:port]`) of pages on other origins that may call the API, e.g. an app shell\'s `capacitor://localhost`; `*` allows any. The page the server itself serves needs none.' },
+  { key: 'trustProxy', env: 'ORVIK_TRUST_PROXY', kind: 'bool', def: false, doc: 'Take the client address from `X-Forwarded-For` (only behind a reverse proxy you run); the sign-in limits count per address.' },
+  { key: 'bodyLimitBytes', env: 'ORVIK_BODY_LIMIT_BYTES', kind: 'int', def: 16 * 1024 * 1024, min: 1024, doc: 'Largest request body; bigger ones are refused with 413. Sized for a sync push of a whole device and for AI requests carrying a few images.' },
+  { key: 'logLevel', env: 'ORVIK_LOG_LEVEL', kind: 'text', def: 'info', doc: '`fatal`, `error`, `warn`, `info`, `debug`, `trace` or `silent`. Logs are JSON lines on standard output; tokens, passwords and bodies are never logged.' },
+  { key: 'initialAiQuota', env: 'ORVIK_AI_INITIAL_QUOTA', kind: 'int', def: 3, min: 0, doc: 'Platform AI uses a new account starts with.' },
+  { key: 'inviteReward', env: 'ORVIK_INVITE_REWARD', kind: 'int', def: 5, min: 0, doc: 'AI uses credited to the inviter for each friend who registers with their code.' },
+  { key: 'inviteeGift', env: 'ORVIK_INVITEE_GIFT', kind: 'int', def: 3, min: 0, doc: 'Extra AI uses for a friend who registers with a code (on top of the initial quota).' },
+  { key: 'syncMonthlyBytes', env: 'ORVIK_SYNC_MONTHLY_BYTES', kind: 'int', def: 512 * 1024 * 1024, min: 0, doc: 'Sync traffic (bytes pulled plus pushed) each account may use per calendar month (server time); further pulls and pushes are refused until the next month.' },
+  { key: 'aiBaseUrl', env: 'ORVIK_AI_BASE_URL', kind: 'text', def: '', doc: 'Base URL of the OpenAI-compatible service behind "/api/ai/outline" (`…/v1`; the server appends `/chat/completions`). Empty switches platform AI off: the endpoint answers a refusal telling the user to use their own key.' },
+  { key: 'aiKey', env: 'ORVIK_AI_KEY', kind: 'text', def: '', doc: 'API key sent upstream as `Authorization: Bearer …`. Secret: set it in the environment or a config file readable only by the server\'s user; it has no default and is never logged or sent to the app.' },
+  { key: 'aiModel', env: 'ORVIK_AI_MODEL', kind: 'text', def: '', doc: 'Model name sent upstream. Empty forwards the model the app asked for.' },
+  { key: 'aiTimeoutMs', env: 'ORVIK_AI_TIMEOUT_MS', kind: 'int', def: 170_000, min: 1, doc: 'Time-out of one upstream call; the use is given back when it expires. Kept below the app\'s own 180 s so the user reads the server\'s message.' },
+  { key: 'aiMaxTokens', env: 'ORVIK_AI_MAX_TOKENS', kind: 'int', def: 32_000, min: 0, doc: '`max_tokens` sent upstream; 0 leaves it out.' },
+  { key: 'authWindowSeconds', env: 'ORVIK_AUTH_WINDOW_SECONDS', kind: 'int', def: 600, min: 1, doc: 'Length of the fixed window in which sign-in and registration attempts are counted.' },
+  { key: 'authMaxPerAddress', env: 'ORVIK_AUTH_MAX_PER_ADDRESS', kind: 'int', def: 30, min: 1, doc: 'Sign-in or registration attempts one client address may make per window.' },
+  { key: 'authMaxPerNickname', env: 'ORVIK_AUTH_MAX_PER_NICKNAME', kind: 'int', def: 10, min: 1, doc: 'Failed sign-ins (or registrations of a taken name) per user name per window; after that even the right password waits for the next window.' },
+  { key: 'scryptCost', env: 'ORVIK_SCRYPT_COST', kind: 'int', def: 16384, min: 1024, doc: 'scrypt cost N for new password hashes (a power of two). Each hash keeps its own parameters, so raising it later leaves existing accounts working.' },
 ]
 
 export class ConfigError extends Error {}
@@ -125,6 +127,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   }
   const cfg = { ...(out as unknown as ServerConfig), ...overrides }
   if (cfg.port > 65535) throw new ConfigError('ORVIK_PORT must be at most 65535')
+  // scrypt itself refuses any other N, which would only show up at the first registration
+  if ((cfg.scryptCost & (cfg.scryptCost - 1)) !== 0) throw new ConfigError('ORVIK_SCRYPT_COST must be a power of two')
   cfg.aiBaseUrl = cfg.aiBaseUrl.replace(/\/+$/, '')
   if (cfg.aiBaseUrl && !/^https?:\/\//i.test(cfg.aiBaseUrl)) throw new ConfigError('ORVIK_AI_BASE_URL must start with http:// or https://')
   return cfg

@@ -32,12 +32,12 @@ describe('register and login', () => {
   })
 
   it.each([
-    ['a nickname too short', { nickname: 'ab', password: 'abcdef' }, 1001, '昵称需为 3-32 个字符'],
-    ['a nickname too long', { nickname: 'x'.repeat(33), password: 'abcdef' }, 1001, '昵称需为 3-32 个字符'],
-    ['only spaces around two letters', { nickname: '  ab  ', password: 'abcdef' }, 1001, '昵称需为 3-32 个字符'],
-    ['a line break', { nickname: 'abc\ndef', password: 'abcdef' }, 1001, '昵称不能包含换行或控制字符'],
+    ['a nickname too short', { nickname: 'ab', password: 'abcdef' }, 1001, '用户名需为 3-32 个字符'],
+    ['a nickname too long', { nickname: 'x'.repeat(33), password: 'abcdef' }, 1001, '用户名需为 3-32 个字符'],
+    ['only spaces around two letters', { nickname: '  ab  ', password: 'abcdef' }, 1001, '用户名需为 3-32 个字符'],
+    ['a line break', { nickname: 'abc\ndef', password: 'abcdef' }, 1001, '用户名不能包含换行或控制字符'],
     ['a short password', { nickname: 'validname', password: '12345' }, 1001, '密码至少需要 6 个字符'],
-    ['no nickname', { password: 'abcdef' }, 1001, '请填写昵称'],
+    ['no nickname', { password: 'abcdef' }, 1001, '请填写用户名'],
     ['a number as password', { nickname: 'validname', password: 123456 }, 1001, '请填写密码'],
     ['an unknown invitation code', { nickname: 'validname2', password: 'abcdef', inviteCode: 'zzzz' }, 1005, '邀请码「ZZZZ」不存在，请核对或留空'],
   ])('refuses %s with a message on a 2xx status', async (_label, body, code, message) => {
@@ -58,7 +58,7 @@ describe('register and login', () => {
     for (const other of [base.toLowerCase(), base.toUpperCase(), wide]) {
       const r = await call(s.url, '/api/auth/register', { nickname: other, password: 'abcdef' })
       expect(r.body?.code).toBe(1002)
-      expect(r.body?.message).toBe(`昵称「${other}」已被使用，请换一个`)
+      expect(r.body?.message).toBe(`用户名「${other}」已被注册，请换一个`)
     }
   })
 
@@ -67,7 +67,7 @@ describe('register and login', () => {
     for (const body of [{ nickname: u.nickname, password: 'wrong-pass' }, { nickname: uniqueName('ghost'), password: 'whatever' }]) {
       const r = await call(s.url, '/api/auth/login', body)
       expect(r.status).toBe(200)
-      expect(r.body).toEqual({ code: 1003, message: '昵称或密码错误', data: null })
+      expect(r.body).toEqual({ code: 1003, message: '用户名或密码错误', data: null })
     }
   })
 

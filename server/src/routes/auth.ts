@@ -12,14 +12,14 @@ export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 128
 
 const credentials = {
-  nickname: { type: 'string', maxLength: 256, 'x-message': '请填写昵称' },
+  nickname: { type: 'string', maxLength: 256, 'x-message': '请填写用户名' },
   password: { type: 'string', maxLength: 1024, 'x-message': '请填写密码' },
 }
 
 const registerSchema = {
   body: {
     type: 'object',
-    'x-message': '请填写昵称和密码',
+    'x-message': '请填写用户名和密码',
     required: ['nickname', 'password'],
     properties: {
       ...credentials,
@@ -29,7 +29,7 @@ const registerSchema = {
 }
 
 const loginSchema = {
-  body: { type: 'object', 'x-message': '请填写昵称和密码', required: ['nickname', 'password'], properties: credentials },
+  body: { type: 'object', 'x-message': '请填写用户名和密码', required: ['nickname', 'password'], properties: credentials },
 }
 
 interface Credentials {
@@ -40,8 +40,8 @@ interface Credentials {
 
 function nicknameProblem(nickname: string): string | null {
   const n = [...nickname].length
-  if (n < NICKNAME_MIN || n > NICKNAME_MAX) return `昵称需为 ${NICKNAME_MIN}-${NICKNAME_MAX} 个字符`
-  if (/[\p{Cc}\u2028\u2029]/u.test(nickname)) return '昵称不能包含换行或控制字符'
+  if (n < NICKNAME_MIN || n > NICKNAME_MAX) return `用户名需为 ${NICKNAME_MIN}-${NICKNAME_MAX} 个字符`
+  if (/[\p{Cc}\u2028\u2029]/u.test(nickname)) return '用户名不能包含换行或控制字符'
   return null
 }
 
@@ -91,7 +91,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (pwProblem) throw new Refusal(Codes.invalidField, pwProblem)
     if (await storage.findUserByNicknameKey(key)) {
       await failedFor('register', key)
-      throw new Refusal(Codes.nicknameTaken, `昵称「${nickname}」已被使用，请换一个`)
+      throw new Refusal(Codes.nicknameTaken, `用户名「${nickname}」已被注册，请换一个`)
     }
 
     const code = (body.inviteCode ?? '').trim().toUpperCase()
@@ -116,7 +116,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         config.inviteReward,
       )
       if (made.ok) return openSession(made.user)
-      if (made.conflict === 'nickname') throw new Refusal(Codes.nicknameTaken, `昵称「${nickname}」已被使用，请换一个`)
+      if (made.conflict === 'nickname') throw new Refusal(Codes.nicknameTaken, `用户名「${nickname}」已被注册，请换一个`)
     }
     throw new Error('could not find a free invitation code')
   })
@@ -130,7 +130,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const good = user ? await verifyPassword(body.password, user.passwordHash) : await verifyDecoy(body.password, config.scryptCost)
     if (!user || !good) {
       await failedFor('login', key)
-      throw new Refusal(Codes.wrongCredentials, '昵称或密码错误')
+      throw new Refusal(Codes.wrongCredentials, '用户名或密码错误')
     }
     return openSession(user)
   })
