@@ -155,15 +155,15 @@ export function remoteWrites(pulled: readonly SyncItem[], changes: ReadonlyMap<s
   return out
 }
 
-/** Local changes newer than the last pulled item for their key (or with no pulled item at all). */
-export function pushSet(changes: ReadonlyMap<string, SyncItem>, pulled: readonly SyncItem[]): SyncItem[] {
-  const lastPulled = new Map<string, SyncItem>()
-  for (const item of pulled) lastPulled.set(item.key, item)
+/**
+ * The local changes that kept their key: no pulled item for it was newer. A tie
+ * keeps the device's text, so it is pushed too; otherwise the device and the
+ * account would hold different texts until the key next changes.
+ */
+export function pushSet(changes: ReadonlyMap<string, SyncItem>, writes: readonly RemoteWrite[]): SyncItem[] {
+  const overwritten = new Set(writes.map((w) => w.key))
   const out: SyncItem[] = []
-  for (const change of changes.values()) {
-    const remote = lastPulled.get(change.key)
-    if (!remote || change.updatedAt > remote.updatedAt) out.push(change)
-  }
+  for (const change of changes.values()) if (!overwritten.has(change.key)) out.push(change)
   return out
 }
 

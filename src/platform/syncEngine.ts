@@ -129,7 +129,7 @@ export class SyncEngine {
       throw new Error('')
     }
 
-    const outgoing = pushSet(changes, pulled)
+    const outgoing = pushSet(changes, writes)
     let pushed = 0
     if (outgoing.length > 0) {
       const res = await client.post<{ applied?: unknown } | null>('/api/sync/push', { items: outgoing }, token)

@@ -8,6 +8,8 @@ import { createWebHistory, type Router } from 'vue-router'
 import App from '@/App.vue'
 import { createAppRouter, installGuard } from './router'
 import { APP_TITLE } from './version'
+import { startAutoSync } from '@/platform/sync'
+import { track } from '@/platform/tracker'
 
 /**
  * Background work started once the app is on screen. The steps run without
@@ -15,12 +17,13 @@ import { APP_TITLE } from './version'
  * throws anyway never stops the others or the app.
  */
 const AFTER_MOUNT: ReadonlyArray<() => unknown> = [
-  // the update-ready hook, the version-change sync and the automatic sync go here, in that order
+  // the update-ready hook and the version-change sync go here, before the automatic sync
+  startAutoSync,
 ]
 
 /** The usage event of a start, reported after the background steps are under way. */
 function reportOpen(): void {
-  // track('app_open') goes here
+  track('app_open')
 }
 
 export interface Started {
