@@ -1,8 +1,13 @@
 /**
  * The remaining time of a running focus session, for the "专注" entry of the
- * side navigation. Null while no session runs; the pomodoro store feeds it once
- * it exists, and the navigation already reads it through a computed.
+ * side navigation. The shell never imports the focus engine: it reads the
+ * `running` session of the store with id "pomodoro" straight from Pinia's
+ * state, so the badge appears as soon as that store exists and holds a session,
+ * and the first screen carries none of the focus code.
  */
+import { computed, type ComputedRef } from 'vue'
+import { getActivePinia } from 'pinia'
+
 export interface FocusBadge {
   /** minutes, a colon and two-digit seconds: "24:05" */
   text: string
@@ -11,10 +16,23 @@ export interface FocusBadge {
 }
 
 export function formatRemaining(remainSec: number): string {
-  const s = Math.max(0, Math.floor(remainSec))
+  const s = Number.isFinite(remainSec) ? Math.max(0, Math.floor(remainSec)) : 0
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
 }
 
-export function focusBadge(): FocusBadge | null {
-  return null
+/** The badge of a running session (`remainSec`, `paused`), or null when there is none. */
+export function focusBadgeOf(running: unknown): FocusBadge | null {
+  if (running === null || typeof running !== 'object') return null
+  const { remainSec, paused } = running as { remainSec?: unknown; paused?: unknown }
+  if (typeof remainSec !== 'number') return null
+  return { text: formatRemaining(remainSec), paused: paused === true }
+}
+
+/** The badge, following the pomodoro store's running session. */
+export function useFocusBadge(): ComputedRef<FocusBadge | null> {
+  const pinia = getActivePinia()
+  return computed(() => {
+    const state = pinia?.state.value as Record<string, { running?: unknown } | undefined> | undefined
+    return focusBadgeOf(state?.['pomodoro']?.running)
+  })
 }
