@@ -3,9 +3,12 @@ import { chromiumPath } from './scripts/chromium.mjs'
 
 // Each run builds and serves its own copy of the app, so parallel runs on one machine never collide.
 const port = Number(process.env.E2E_PORT ?? 4310)
+// the platform server's upstream AI service is the loopback stand-in that globalSetup starts
+process.env.E2E_AI_BASE_URL ??= `http://127.0.0.1:${port + 1000}/v1`
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/fakeAi.setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
