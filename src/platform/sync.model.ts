@@ -62,6 +62,38 @@ export function parseSyncMeta(text: string | null): SyncMeta {
 export class MetaWriter {
   private readonly fragments = new Map<string, { text: string; fragment: string }>()
 
+  /**
+   * Takes the fragments from a stored record read back after a page load, by
+   * locating each entry in its text, so that the first write after the load
+   * does not escape every text again. A record of another shape is left alone.
+   */
+  adopt(text: string, meta: SyncMeta): void {
+    this.fragments.clear()
+    const head = '{"cursor":'
+    const open = '"snapshot":{'
+    const tail = '},"lastSyncAt":'
+    let pos = text.indexOf(open)
+    const close = text.lastIndexOf(tail)
+    if (!text.startsWith(head) || pos < 0 || close < pos) return
+    pos += open.length
+    const entries = [...meta.snapshot]
+    const found: Array<[string, { text: string; fragment: string }]> = []
+    for (let i = 0; i < entries.length; i++) {
+      const [key, value] = entries[i]!
+      const keyPart = JSON.stringify(key) + ':"'
+      if (!text.startsWith(keyPart, pos)) return
+      // inside a JSON string every quote is escaped, so the first unescaped
+      // quote followed by the next key is where this entry ends
+      const next = entries[i + 1]
+      const end = next ? text.indexOf('",' + JSON.stringify(next[0]) + ':"', pos + keyPart.length) : close - 1
+      if (end < 0 || end > close - 1 || text.charCodeAt(end) !== 34 /* " */) return
+      found.push([key, { text: value, fragment: text.slice(pos, end + 1) }])
+      pos = end + (next ? 2 : 1)
+    }
+    if (pos !== close) return
+    for (const [key, entry] of found) this.fragments.set(key, entry)
+  }
+
   serialise(meta: SyncMeta): string {
     let body = ''
     let first = true

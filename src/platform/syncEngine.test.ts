@@ -344,3 +344,37 @@ describe('reload and usage', () => {
     expect(s.server.calls).toEqual([{ path: '/api/sync/usage', body: undefined, token: 'tok' }])
   })
 })
+
+describe('the stored metadata', () => {
+  const tricky: Record<string, string> = {
+    plain: '[1,2,3]',
+    quotes: '{"a":"say \\"hi\\"","b":"\\\\"}',
+    'k"ey': 'ends with a quote"',
+    '键,":"': '","next":"looks like a key',
+    slash: 'ends in a backslash\\',
+    empty: '',
+  }
+
+  it('written after a page load reuses the stored entries and reads back the same', async () => {
+    const s = setup(tricky)
+    await s.engine.syncNow('tok')
+    const written = s.text('_sync_meta')!
+    expect(JSON.parse(written).snapshot).toEqual(tricky)
+    // a new engine (a page load) reads the record, and its first write matches what a fresh serialiser gives
+    const again = new SyncEngine({ storage: () => s.store, client: s.server.client, now: () => 5, reload: s.reload, prefix: P, deny: SYNC_DENY, reloadFlag: FLAG, session: { get: () => null, set: () => undefined, remove: () => undefined }, auth: () => s.auth })
+    s.store.set(P + 'plain', '[4]')
+    await again.syncNow('tok')
+    const meta = JSON.parse(s.text('_sync_meta')!)
+    expect(meta.snapshot).toEqual({ ...tricky, plain: '[4]' })
+    expect(meta.lastSyncAt).toBe(5)
+  })
+
+  it('a record of another shape (say, indented by hand) is still read and rewritten whole', async () => {
+    const s = setup({ ...tricky, _sync_meta: JSON.stringify({ lastSyncAt: 9, snapshot: tricky, cursor: 3 }, null, 2) })
+    expect(s.engine.getLastSyncAt()).toBe(9)
+    s.tick(1)
+    expect((await s.engine.syncNow('tok')).pushed).toBe(0)
+    expect(s.server.pulls()[0]!.body).toEqual({ since: 3 })
+    expect(JSON.parse(s.text('_sync_meta')!)).toEqual({ cursor: 1, snapshot: tricky, lastSyncAt: s.now() })
+  })
+})

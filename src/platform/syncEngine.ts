@@ -75,6 +75,7 @@ export class SyncEngine {
     // the record this engine wrote last is served without parsing it again
     if (this.metaCache && this.metaCache.text === text) return this.metaCache.meta
     const meta = parseSyncMeta(text)
+    this.writer.adopt(text, meta)
     this.metaCache = { text, meta }
     return meta
   }
