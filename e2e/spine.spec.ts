@@ -5,24 +5,38 @@ test.describe('the spine: trees, coins and storage survive a reload', () => {
   test('a tree is created, its leaves advanced, and everything is back after a reload', async ({ page }) => {
     await skipGuide(page)
     await page.goto('/tree')
-    await page.getByLabel('知识树名称').fill('高等数学')
-    await page.getByRole('button', { name: '新建知识树' }).click()
-    for (const name of ['极限', '导数']) {
-      await page.getByLabel('子节点名称').fill(name)
-      await page.getByRole('button', { name: '添加节点' }).click()
-    }
-    const leaf = (name: string) => page.locator(`li[data-node="${name}"]`)
-    await leaf('极限').getByRole('button', { name: '学会' }).click()
-    await leaf('导数').getByRole('button', { name: '掌握' }).click()
-    await expect(page.getByTestId('balance')).toHaveText('金币 130')
+    await page.locator('.create-card', { hasText: '新建知识树' }).click()
+    await page.getByLabel('领域名称').fill('高等数学')
+    await page.getByRole('button', { name: '种下这棵树' }).click()
+
+    // the empty tree offers its root; Enter on the root adds a child, Enter on a child a sibling
+    await page.getByRole('button', { name: '创建根节点' }).click()
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('极限')
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('导数')
+    await node(page, '极限').click() // commits the running rename and selects 极限
+    await expect(node(page, '导数')).toBeVisible()
+
+    await advance(page, '极限', ['学习中', '学过', '学会'], true)
+    await node(page, '导数').click()
+    await advance(page, '导数', ['学习中', '学过', '学会', '掌握'], true)
+    await expect(balance(page)).toHaveText('170')
 
     await page.reload()
-    await expect(page.getByRole('heading', { name: '高等数学' })).toBeVisible()
-    await expect(leaf('极限').locator('.state')).toHaveText('学会')
-    await expect(leaf('导数').locator('.state')).toHaveText('掌握')
-    await expect(page.getByTestId('balance')).toHaveText('金币 130')
+    await expect(page.locator('.tree-card', { hasText: '高等数学' })).toContainText('1/3 掌握')
+    await page.locator('.tree-card', { hasText: '高等数学' }).click()
+    await expect(node(page, '极限')).toContainText('学会')
+    await expect(node(page, '导数')).toContainText('掌握')
+    await expect(balance(page)).toHaveText('170')
     const ledger = JSON.parse((await readStoredKey(page, 'orvik-engine:coin'))!)
-    expect(ledger.map((e: { label: string }) => e.label)).toEqual(['节点「极限」学会', '节点「导数」掌握'])
+    expect(ledger.map((e: { label: string }) => e.label)).toEqual([
+      '节点「极限」学过',
+      '节点「极限」学会',
+      '节点「导数」学过',
+      '节点「导数」学会',
+      '节点「导数」掌握',
+    ])
   })
 
   test('more than 20 MB of data is kept whole across a change and a reload', async ({ page }) => {
@@ -35,12 +49,14 @@ test.describe('the spine: trees, coins and storage survive a reload', () => {
       'orvik-engine:coin': JSON.stringify(coin),
     })
     await page.goto('/tree')
-    const balance = coin.reduce((s, e) => s + e.amount, 0)
-    await expect(page.getByTestId('balance')).toHaveText(`金币 ${balance}`)
+    const balanceBefore = coin.reduce((s, e) => s + e.amount, 0)
+    await expect(balance(page)).toHaveText(String(balanceBefore))
+    await page.locator('.tree-card', { hasText: '大部头' }).click()
 
     // one change makes the app write the whole 20 MB value back through its own storage
-    await page.locator('li[data-node="知识点 7"]').getByRole('button', { name: '学过' }).click()
-    await expect(page.getByTestId('balance')).toHaveText(`金币 ${balance + 5}`)
+    await findNode(page, '知识点 7')
+    await advance(page, '知识点 7', ['学习中', '学过'], true)
+    await expect(balance(page)).toHaveText(String(balanceBefore + 5))
     // a write of this size takes a moment to commit; a reload inside that moment would lose only this change
     await expect
       .poll(async () => {
@@ -49,7 +65,9 @@ test.describe('the spine: trees, coins and storage survive a reload', () => {
       }, { timeout: 30_000 })
       .toBe('learned')
     await page.reload()
-    await expect(page.locator('li[data-node="知识点 7"] .state')).toHaveText('学过')
+    await page.locator('.tree-card', { hasText: '大部头' }).click()
+    await findNode(page, '知识点 7')
+    await expect(node(page, '知识点 7')).toContainText('学过')
 
     const stored = JSON.parse((await readStoredKey(page, 'orvik-engine:trees'))!)
     const expected = structuredClone(trees)
@@ -63,6 +81,31 @@ test.describe('the spine: trees, coins and storage survive a reload', () => {
     expect(await readStoredKey(page, 'orvik-engine:coin')).not.toBeNull()
   })
 })
+
+const node = (page: Page, name: string) => page.locator(`[data-node-name="${name}"]`)
+const balance = (page: Page) => page.locator('.top-bar .coin-amount')
+
+/** Selects a node through the search box (it may lie outside the view) and centres it. */
+async function findNode(page: Page, name: string) {
+  const box = page.getByRole('textbox', { name: '搜索节点' })
+  await box.fill(name)
+  await box.press('Enter')
+  await expect(node(page, name)).toBeVisible()
+  await box.fill('')
+}
+
+/** Steps the selected leaf through the given states from its detail drawer, then closes the drawer. */
+async function advance(page: Page, name: string, labels: string[], selected: boolean) {
+  if (!selected) await node(page, name).click()
+  await page.locator('button[title="详情与知识卡片"], button[aria-label="详情与知识卡片"]').first().click()
+  const drawer = page.getByRole('dialog', { name: `节点详情：${name}` })
+  for (const label of labels) {
+    await drawer.getByRole('button', { name: `标记为「${label}」` }).click()
+    await expect(drawer.locator('[aria-current="step"]')).toHaveText(label)
+  }
+  await drawer.getByRole('button', { name: '确定' }).click()
+  await expect(drawer).toHaveCount(0)
+}
 
 function bigData() {
   const card = '知识卡片笔记：'.repeat(700) // ~10 KB of UTF-16 text each
