@@ -93,6 +93,13 @@ test.describe('settings screen', () => {
     await expect(page.getByLabel('模型')).toHaveAttribute('placeholder', 'gpt-4o-mini')
     await expect(page.getByText('密钥仅保存在本机，不会上传。')).toBeVisible()
     await key.blur()
+    const panel = page.locator('section', { has: page.getByRole('heading', { name: 'AI 接口' }) })
+    for (const width of [1280, 390]) {
+      await page.setViewportSize({ width, height: 900 })
+      await panel.scrollIntoViewIfNeeded()
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: `e2e/screenshots/settings-ai-custom-${width}.png` })
+    }
     await expect.poll(() => readStoredKey(page, 'orvik-engine:settings.aiKey')).toBe('"sk-test-123"')
     await expect.poll(() => readStoredKey(page, 'orvik-engine:settings.aiModel')).toBe('"qwen-vl-max"')
     expect(await readStoredKey(page, 'orvik-engine:settings.aiMode')).toBe('"custom"')
