@@ -257,6 +257,14 @@ test.describe('the tree screen', () => {
     await expect(page.locator('.toast', { hasText: '没有可撤销的操作' })).toBeVisible()
     await page.keyboard.press('Escape') // lets go of 光学, whose tools would cover the node above
 
+    // Escape closes the drawer and keeps what was typed
+    await openDrawer(page, '光学')
+    await drawer(page).getByRole('textbox', { name: '知识卡片' }).fill('折射率 n = c / v')
+    await page.keyboard.press('Escape')
+    await expect(drawer(page)).toHaveCount(0)
+    await expect.poll(async () => (await storedTrees(page))[0]!.nodes.find((n) => n.name === '光学')?.card).toBe('折射率 n = c / v')
+    await page.keyboard.press('Escape')
+
     await openDrawer(page, '力学')
     await drawer(page).getByRole('button', { name: '删除' }).click()
     await expect(confirmBox(page)).toContainText('删除节点「力学」及其所有子节点？')
@@ -385,5 +393,11 @@ test.describe('the tree screen', () => {
     await drawer(page).getByRole('button', { name: '标记为 4 星重要' }).click()
     await drawer(page).getByRole('textbox', { name: '知识卡片' }).fill('鸦片战争 → 辛亥革命：近代中国的两条线索')
     await shoot(page, 'tree-drawer')
+
+    await page.setViewportSize({ width: 1280, height: 860 })
+    await drawer(page).getByRole('button', { name: '确定' }).click()
+    await page.getByRole('group', { name: '知识树视图' }).getByRole('button', { name: '标本册' }).click()
+    await expect(page.getByTestId('album-view')).toContainText('已掌握 6/66 个节点')
+    await shoot(page, 'tree-album')
   })
 })
