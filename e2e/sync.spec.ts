@@ -117,7 +117,8 @@ test.describe('cloud sync between two devices', () => {
     await page.goto('/settings/preferences')
     await page.locator('input[type="file"]').setInputFiles({ name: 'bell.mp3', mimeType: 'audio/mpeg', buffer: Buffer.alloc(4 * 1024 * 1024, 3) })
     await expect(toast(page)).toHaveText('自定义铃音已保存')
-    await page.goto('/settings')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/settings$/)
     await fill(page, name, 'secret-pass')
     await account(page).getByRole('button', { name: '注册' }).click()
     await expect(message(page)).toHaveText(/^已同步（上传 \d+ 项）$/)
@@ -139,5 +140,26 @@ test.describe('cloud sync between two devices', () => {
     // and the upload is still there after a reload
     await page.goto('/settings/preferences')
     await expect(page.locator('[data-tone="custom"]')).toContainText('bell.mp3')
+  })
+
+  test('a start reports app_open and, signed in, syncs on its own 1500 ms later', async ({ browser }) => {
+    const page = await device(browser, { coin: coins(7, '本机') })
+    await page.goto('/settings')
+    await fill(page, uniqueName(), 'secret-pass')
+    await account(page).getByRole('button', { name: '注册' }).click()
+    await expect(message(page)).toHaveText(/^已同步（上传 \d+ 项）$/)
+
+    const pulls: number[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/sync/pull')) pulls.push(Date.now())
+    })
+    const loadedAt = Date.now()
+    await page.goto('/overview')
+    await expect.poll(() => pulls.length, { timeout: 6000 }).toBe(1)
+    expect(pulls[0]! - loadedAt).toBeGreaterThanOrEqual(1400)
+    const queue = JSON.parse((await readStoredKey(page, 'orvik-engine:track-queue')) ?? '[]') as Array<{ event: string }>
+    // the open is queued, or already reported: the server then has it
+    if (!queue.some((e) => e.event === 'app_open')) expect(queue).toEqual([])
+    else expect(queue.at(-1)?.event).toBe('app_open')
   })
 })
