@@ -236,6 +236,29 @@ describe('the first pass of a device', () => {
     expect(s.server.pushes()[0]!.map((i) => i.key)).toEqual(['settings.profileName', 'track-queue'])
   })
 
+  it('cut short after its pull, it still ends: an edit made before the next pass is pushed, not overwritten', async () => {
+    const s = setup({ trees: '[]', 'settings.profileName': '"B机"' })
+    s.server.pullItems = [item('trees', '[account tree]', s.now() - 60_000)]
+    s.server.cursor = 4
+    s.server.pushFails = true
+    await expect(s.engine.syncNow('tok')).rejects.toThrow('平台服务返回 500')
+    expect(s.text('trees')).toBe('[account tree]')
+    // still counted as due for the next automatic pass
+    expect(s.engine.getLastSyncAt()).toBe(0)
+
+    s.server.pushFails = false
+    s.server.calls = []
+    s.tick(10)
+    s.store.set(P + 'trees', '[account tree, edited]')
+    await s.engine.syncNow('tok')
+    expect(s.server.pulls()[0]!.body).toEqual({ since: 4 })
+    expect(s.text('trees')).toBe('[account tree, edited]')
+    expect(s.server.pushes()[0]!.map((i) => [i.key, i.payload])).toEqual([
+      ['trees', '[account tree, edited]'],
+      ['settings.profileName', '"B机"'],
+    ])
+  })
+
   it('every later pass stamps local changes with its own time again', async () => {
     const s = await synced({ trees: '[1]' })
     s.store.set(P + 'trees', '[mine]')

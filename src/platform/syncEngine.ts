@@ -17,6 +17,8 @@ import {
   pushSet,
   readPulledItems,
   remoteWrites,
+  type RemoteWrite,
+  type SyncItem,
   type SyncMeta,
   type SyncResult,
 } from './sync.model'
@@ -116,7 +118,8 @@ export class SyncEngine {
     const rawItems = Array.isArray(reply.items) ? reply.items : []
     const pulled = readPulledItems(rawItems, deny)
     const cursor = typeof reply.cursor === 'number' && Number.isFinite(reply.cursor) ? reply.cursor : meta.cursor
-    if (isFirstPass(meta)) changes = dropKeysTheAccountHolds(changes, pulled)
+    const firstPass = isFirstPass(meta)
+    if (firstPass) changes = dropKeysTheAccountHolds(changes, pulled)
 
     const writes = remoteWrites(pulled, changes)
     const target = storage()
@@ -133,12 +136,30 @@ export class SyncEngine {
     const outgoing = pushSet(changes, writes)
     let pushed = 0
     if (outgoing.length > 0) {
-      const res = await client.post<{ applied?: unknown } | null>('/api/sync/push', { items: outgoing }, token)
+      let res: { applied?: unknown } | null
+      try {
+        res = await client.post<{ applied?: unknown } | null>('/api/sync/push', { items: outgoing }, token)
+      } catch (err) {
+        if (firstPass) this.keepFirstPull(cursor, collected, writes, outgoing)
+        throw err
+      }
       pushed = typeof res?.applied === 'number' ? res.applied : 0
     }
 
     this.writeMeta({ cursor, snapshot: nextSnapshot(collected, writes), lastSyncAt: this.deps.now() })
     return { pulled: rawItems.length, pushed, appliedRemote: writes.length > 0 }
+  }
+
+  /**
+   * A first pass whose push failed still took the account's keys. Recording
+   * them ends the first-pass rule, so an edit the user makes before the next
+   * pass is not overwritten by the account's copy again; the keys that were to
+   * be pushed stay out of the snapshot and go up with the next pass.
+   */
+  private keepFirstPull(cursor: number, collected: ReadonlyMap<string, string>, writes: readonly RemoteWrite[], outgoing: readonly SyncItem[]): void {
+    const snapshot = nextSnapshot(collected, writes)
+    for (const item of outgoing) snapshot.delete(item.key)
+    if (snapshot.size > 0) this.writeMeta({ cursor, snapshot, lastSyncAt: 0 })
   }
 
   /** Syncs when signed in and due (or forced); reloads when remote data arrived. Never fails. */
