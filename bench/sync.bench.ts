@@ -60,6 +60,9 @@ const idlePass = await median(async () => {
 report('sync-idle-pass-2000-keys-20MB-vs-read-compare', idlePass, reference, 3, { keys: KEYS, megabytes: Number((totalChars / 1e6).toFixed(1)) })
 
 // after a page load the stored record is read once: the first pass parses it, later passes reuse it
+// (a loaded record is one flat text, as read back from the database)
+store.set(P + '_sync_meta', (' ' + store.get(P + '_sync_meta')!).slice(1))
+store.get(P + '_sync_meta')!.charCodeAt(0)
 const fresh = engineOver(store)
 const t0 = performance.now()
 await fresh.syncNow('t')
