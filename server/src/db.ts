@@ -28,7 +28,6 @@ export const MIGRATIONS: readonly Migration[] = [
         ai_quota      INTEGER NOT NULL DEFAULT 0,
         ai_used       INTEGER NOT NULL DEFAULT 0,
         sync_seq      INTEGER NOT NULL DEFAULT 0,
-        traffic_total INTEGER NOT NULL DEFAULT 0,
         created_at    INTEGER NOT NULL
       );
       CREATE INDEX users_invited_by ON users(invited_by);
@@ -110,3 +109,4 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
     })()
   }
 }
+

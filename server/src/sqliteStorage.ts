@@ -31,6 +31,8 @@ function toUser(r: UserRecord): UserRow {
   }
 }
 
+const PULLED_FLUSH_MS = 1000
+
 export function createSqliteStorage(db: Db): Storage {
   const q = {
     userByKey: db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.nickname_key = ?`),
@@ -47,17 +49,17 @@ export function createSqliteStorage(db: Db): Storage {
     pullItems: db.prepare(`SELECT key, payload, deleted, updated_at FROM sync_items
       WHERE user_id = ? AND seq > ? AND session_id <> ? ORDER BY seq`),
     userSeq: db.prepare('SELECT sync_seq FROM users WHERE id = ?').pluck(),
-    storedUpdatedAt: db.prepare('SELECT updated_at FROM sync_items WHERE user_id = ? AND key = ?').pluck(),
+    // one statement per item: the stored copy is replaced unless it is newer
     upsertItem: db.prepare(`INSERT INTO sync_items (user_id, key, payload, deleted, updated_at, seq, session_id)
       VALUES (?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (user_id, key) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted,
-        updated_at = excluded.updated_at, seq = excluded.seq, session_id = excluded.session_id`),
+        updated_at = excluded.updated_at, seq = excluded.seq, session_id = excluded.session_id
+      WHERE excluded.updated_at >= sync_items.updated_at`),
     setSeq: db.prepare('UPDATE users SET sync_seq = ? WHERE id = ?'),
     addPushed: db.prepare(`INSERT INTO sync_usage (user_id, month, pushed_bytes) VALUES (?, ?, ?)
       ON CONFLICT (user_id, month) DO UPDATE SET pushed_bytes = pushed_bytes + excluded.pushed_bytes`),
     addPulled: db.prepare(`INSERT INTO sync_usage (user_id, month, pulled_bytes) VALUES (?, ?, ?)
       ON CONFLICT (user_id, month) DO UPDATE SET pulled_bytes = pulled_bytes + excluded.pulled_bytes`),
-    addTotal: db.prepare('UPDATE users SET traffic_total = traffic_total + ? WHERE id = ?'),
     traffic: db.prepare('SELECT pulled_bytes, pushed_bytes FROM sync_usage WHERE user_id = ? AND month = ?'),
     insertEvent: db.prepare('INSERT INTO track_events (user_id, event, payload, client_ts, received_at) VALUES (?, ?, ?, ?, ?)'),
     reserveAi: db.prepare('UPDATE users SET ai_quota = ai_quota - 1 WHERE id = ? AND ai_quota > 0'),
@@ -75,31 +77,50 @@ export function createSqliteStorage(db: Db): Storage {
     return toUser(q.userById.get(info.lastInsertRowid) as UserRecord)
   })
 
-  const pull = db.transaction((userId: number, sessionId: number, since: number) => {
+  // Pulled bytes are summed in memory and written once a second: a pull only reads, and a disk write for
+  // each would cost more than the pull itself. Other processes see them that much later; a crash forgets at
+  // most that second of counting, never any data.
+  const pendingPulled = new Map<string, { userId: number; month: string; bytes: number }>()
+  let flushTimer: NodeJS.Timeout | null = null
+  const flushPulled = db.transaction(() => {
+    for (const p of pendingPulled.values()) q.addPulled.run(p.userId, p.month, p.bytes)
+    pendingPulled.clear()
+  })
+  const flushSoon = () => {
+    flushTimer ??= setTimeout(() => {
+      flushTimer = null
+      try {
+        flushPulled()
+      } catch {
+        // the sums stay in memory and go with the next write
+        flushSoon()
+      }
+    }, PULLED_FLUSH_MS).unref()
+  }
+
+  const readTraffic = (userId: number, month: string): Traffic => {
+    const r = q.traffic.get(userId, month) as { pulled_bytes: number; pushed_bytes: number } | undefined
+    const pending = pendingPulled.get(`${userId}|${month}`)?.bytes ?? 0
+    return { pulledBytes: (r?.pulled_bytes ?? 0) + pending, pushedBytes: r?.pushed_bytes ?? 0 }
+  }
+
+  const pull = db.transaction((userId: number, sessionId: number, since: number, month: string) => {
     const rows = q.pullItems.all(userId, since, sessionId) as { key: string; payload: string | null; deleted: number; updated_at: number }[]
     const items: SyncItem[] = rows.map((r) => ({ key: r.key, payload: r.payload, deleted: r.deleted === 1, updatedAt: r.updated_at }))
-    return { items, seq: (q.userSeq.get(userId) as number | undefined) ?? 0 }
+    return { items, seq: (q.userSeq.get(userId) as number | undefined) ?? 0, traffic: readTraffic(userId, month) }
   })
 
   const push = db.transaction((userId: number, sessionId: number, items: SyncItem[], month: string, bytes: number): number => {
     let seq = (q.userSeq.get(userId) as number | undefined) ?? 0
     let applied = 0
     for (const it of items) {
-      const stored = q.storedUpdatedAt.get(userId, it.key) as number | undefined
-      if (stored !== undefined && stored > it.updatedAt) continue
+      if (q.upsertItem.run(userId, it.key, it.deleted ? null : it.payload, it.deleted ? 1 : 0, it.updatedAt, seq + 1, sessionId).changes === 0) continue
       seq += 1
-      q.upsertItem.run(userId, it.key, it.deleted ? null : it.payload, it.deleted ? 1 : 0, it.updatedAt, seq, sessionId)
       applied += 1
     }
     if (applied > 0) q.setSeq.run(seq, userId)
     q.addPushed.run(userId, month, bytes)
-    q.addTotal.run(bytes, userId)
     return applied
-  })
-
-  const addPulled = db.transaction((userId: number, month: string, bytes: number) => {
-    q.addPulled.run(userId, month, bytes)
-    q.addTotal.run(bytes, userId)
   })
 
   const recordEvents = db.transaction((userId: number, events: TrackRow[], now: number) => {
@@ -161,21 +182,21 @@ export function createSqliteStorage(db: Db): Storage {
     async touchSession(id, now) {
       q.touchSession.run(now, id)
     },
-    async latestSyncSeq(userId) {
-      return (q.userSeq.get(userId) as number | undefined) ?? 0
-    },
-    async pull(userId, sessionId, since) {
-      return pull(userId, sessionId, since)
+    async pull(userId, sessionId, since, month) {
+      return pull(userId, sessionId, since, month)
     },
     async push(userId, sessionId, items, month, bytes) {
       return push(userId, sessionId, items, month, bytes)
     },
     async addPulledTraffic(userId, month, bytes) {
-      addPulled(userId, month, bytes)
+      const key = `${userId}|${month}`
+      const pending = pendingPulled.get(key)
+      if (pending) pending.bytes += bytes
+      else pendingPulled.set(key, { userId, month, bytes })
+      flushSoon()
     },
     async getTraffic(userId, month): Promise<Traffic> {
-      const r = q.traffic.get(userId, month) as { pulled_bytes: number; pushed_bytes: number } | undefined
-      return { pulledBytes: r?.pulled_bytes ?? 0, pushedBytes: r?.pushed_bytes ?? 0 }
+      return readTraffic(userId, month)
     },
     async recordEvents(userId, events, now) {
       recordEvents(userId, events, now)
@@ -195,7 +216,11 @@ export function createSqliteStorage(db: Db): Storage {
       return row && row.window_start === start ? row.hits : 0
     },
     async close() {
-      if (db.open) db.close()
+      if (flushTimer) clearTimeout(flushTimer)
+      flushTimer = null
+      if (!db.open) return
+      flushPulled()
+      db.close()
     },
   }
 }

@@ -61,9 +61,11 @@ export interface Storage {
   findSession(tokenHash: string): Promise<SessionHit | null>
   touchSession(sessionId: number, now: number): Promise<void>
 
-  /** Items above `sinceSeq` written by sessions other than `sessionId`, oldest first, and the user's latest sequence number. */
-  latestSyncSeq(userId: number): Promise<number>
-  pull(userId: number, sessionId: number, sinceSeq: number): Promise<{ items: SyncItem[]; seq: number }>
+  /**
+   * Items above `sinceSeq` written by sessions other than `sessionId`, oldest first, with the user's latest
+   * sequence number and the traffic of `month` so far, read together in one transaction.
+   */
+  pull(userId: number, sessionId: number, sinceSeq: number, month: string): Promise<{ items: SyncItem[]; seq: number; traffic: Traffic }>
   /**
    * Applies every item whose stored copy is not newer, all or nothing, and counts `bytes` as pushed
    * traffic of `month` in the same transaction. Answers how many items were applied.

@@ -91,10 +91,13 @@ describe('push and pull', () => {
     const { a, b } = await twoDevices()
     await push(a, [item('k', 'v', Date.now() - 5)])
     for (const since of [-5, 1.5, 9e15, 123456789]) expect((await pull(b, since)).body?.data.items.map((i) => i.key), String(since)).toEqual(['k'])
+    // a cursor of this user but past the newest item (a database restored from an older backup)
+    const b2 = await pull(b, 0)
+    const ahead = encodeCursor(b2.body!.data.cursor % 2 ** 20, 1000)
+    expect((await pull(b, ahead)).body?.data).toEqual({ items: b2.body!.data.items, cursor: b2.body!.data.cursor })
     const cursor = encodeCursor(42, 7)
-    expect(decodeCursor(42, cursor, 7)).toBe(7)
-    expect(decodeCursor(42, cursor, 6)).toBe(0)
-    expect(decodeCursor(43, cursor, 7)).toBe(0)
+    expect(decodeCursor(42, cursor)).toBe(7)
+    expect(decodeCursor(43, cursor)).toBe(0)
   })
 
   it.each([
@@ -165,6 +168,18 @@ describe('usage', () => {
     } finally {
       await small.close()
     }
+  })
+
+  it('writes the pulled bytes to the database within a second or two, without waiting for a restart', async () => {
+    const u = await signUp(s.url)
+    await pull(u.token, 0)
+    const shown = (await call<{ usedBytes: number }>(s.url, '/api/sync/usage', undefined, { token: u.token })).body!.data.usedBytes
+    expect(shown).toBeGreaterThan(0)
+    await new Promise((r) => setTimeout(r, 1300))
+    const db = new Database(join(s.config.dataDir, DB_FILE), { readonly: true })
+    const stored = db.prepare('SELECT pulled_bytes FROM sync_usage WHERE user_id = ?').pluck().get(u.user.id)
+    db.close()
+    expect(stored).toBe(shown)
   })
 
   it('starts counting afresh in a new month', async () => {

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { authOf, monthKey, requireUser, type AppContext } from '../context'
 import { Codes, ok, Refusal } from '../errors'
-import type { SyncItem } from '../storage'
+import type { SyncItem, Traffic } from '../storage'
 
 export const KEY_MAX = 512
 export const PUSH_MAX_ITEMS = 5000
@@ -15,11 +15,11 @@ export function encodeCursor(userId: number, seq: number): number {
   return seq * USER_TAG + (userId % USER_TAG)
 }
 
-export function decodeCursor(userId: number, cursor: unknown, latestSeq: number): number {
+/** The sequence number a cursor stands for, or 0 for anything this server did not give this user. */
+export function decodeCursor(userId: number, cursor: unknown): number {
   if (typeof cursor !== 'number' || !Number.isSafeInteger(cursor) || cursor <= 0) return 0
   if (cursor % USER_TAG !== userId % USER_TAG) return 0
-  const seq = Math.floor(cursor / USER_TAG)
-  return seq > latestSeq ? 0 : seq
+  return Math.floor(cursor / USER_TAG)
 }
 
 const pullSchema = {
@@ -65,12 +65,11 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { storage, config } = ctx
 
   async function usedThisMonth(userId: number, month: string): Promise<number> {
-    const t = await storage.getTraffic(userId, month)
-    return t.pulledBytes + t.pushedBytes
+    return used(await storage.getTraffic(userId, month))
   }
 
-  async function checkAllowance(userId: number, month: string): Promise<void> {
-    if ((await usedThisMonth(userId, month)) >= config.syncMonthlyBytes) {
+  function checkAllowance(usedBytes: number): void {
+    if (usedBytes >= config.syncMonthlyBytes) {
       throw new Refusal(Codes.syncAllowanceUsed, `本月云同步流量（${formatBytes(config.syncMonthlyBytes)}）已用完，下月 1 日恢复；本地数据不受影响`)
     }
   }
@@ -83,10 +82,12 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/sync/pull', { onRequest: guard, schema: pullSchema }, async (request, reply) => {
     const { user, sessionId } = authOf(request)
     const month = monthKey(ctx.now())
-    await checkAllowance(user.id, month)
     const since = (request.body as { since?: unknown } | undefined)?.since
-    const sinceSeq = decodeCursor(user.id, since, await storage.latestSyncSeq(user.id))
-    const { items, seq } = await storage.pull(user.id, sessionId, sinceSeq)
+    const sinceSeq = decodeCursor(user.id, since)
+    let { items, seq, traffic } = await storage.pull(user.id, sessionId, sinceSeq, month)
+    checkAllowance(used(traffic))
+    // a cursor from before the database was reset points past everything: start over
+    if (sinceSeq > seq) ({ items, seq, traffic } = await storage.pull(user.id, sessionId, 0, month))
     const text = JSON.stringify(ok({ items, cursor: encodeCursor(user.id, seq) }))
     const bytes = Buffer.byteLength(text) + requestBytes(request)
     await storage.addPulledTraffic(user.id, month, bytes)
@@ -97,7 +98,7 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user, sessionId } = authOf(request)
     const now = ctx.now()
     const month = monthKey(now)
-    await checkAllowance(user.id, month)
+    checkAllowance(await usedThisMonth(user.id, month))
     const body = request.body as PushBody
     // A device clock far in the future would otherwise make its copy win over every later change.
     const items: SyncItem[] = body.items.map((it) => ({
@@ -121,6 +122,10 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
       month,
     })
   })
+}
+
+function used(t: Traffic): number {
+  return t.pulledBytes + t.pushedBytes
 }
 
 export function formatBytes(n: number): string {
