@@ -334,11 +334,13 @@ test.describe('the tree screen', () => {
     await expect(bar).toContainText('开车带爸妈去海边')
     await expect(chip).toHaveText('截止 2026-03-04 · 还剩 4 天')
     await expect(chip).toHaveAttribute('data-mark', 'soon')
+    await bar.screenshot({ path: 'e2e/screenshots/tree-promise-soon.png' })
 
     await page.getByRole('tab', { name: '吉他' }).click()
     await expect(bar).toContainText('（未写承诺卡）')
     await expect(chip).toHaveText('截止 2026-02-27 · 已过期 2 天')
     await expect(chip).toHaveAttribute('data-mark', 'overdue')
+    await bar.screenshot({ path: 'e2e/screenshots/tree-promise-overdue.png' })
 
     await page.getByRole('tab', { name: '法语' }).click()
     await expect(chip).toHaveText('截止 2026-03-20 · 还剩 20 天')
