@@ -1,68 +1,60 @@
-// Outline import speed: the text parser and the .xmind reader against JSON.parse of the same nodes.
-import { strToU8, zipSync } from 'fflate'
-import { parseOutlineText, type Outline } from '../src/trees/model'
+// Outline import speed: the indented-text parser and the .xmind reader, each against JSON.parse of a
+// JSON outline of the same 20 000 nodes, in Node and (when Chromium is installed) in the browser the
+// app runs in. The AI dialog's responsiveness while a PDF is read is measured in the browser by
+// e2e/tree-import.spec.ts, which prints the longest main-thread task.
+import { fileURLToPath } from 'node:url'
+import { countOutline, parseOutlineText } from '../src/trees/model'
 import { readXmindFile } from '../src/trees/import/xmind'
+import { chromiumPath } from '../scripts/chromium.mjs'
+import { report } from './harness'
+import { buildOutline, interleavedMedians, NODES, toIndentedText, toXmindArchive } from './importFixtures'
 
-const NODES = 20_000
 const BAR = 3
-
-/** A plan of 20 000 topics: 20 chapters × 20 sections × 49 points, plus their parents. */
-function buildOutline(): Outline {
-  const root: Outline = { name: '考研数学一 全程规划', children: [] }
-  let count = 1
-  for (let c = 0; count < NODES; c++) {
-    const chapter: Outline = { name: `第${c + 1}章 高等数学专题 ${c + 1}`, children: [] }
-    root.children.push(chapter)
-    count++
-    for (let s = 0; s < 20 && count < NODES; s++) {
-      const section: Outline = { name: `${c + 1}.${s + 1} 小节：极限与连续性的判定`, children: [] }
-      chapter.children.push(section)
-      count++
-      for (let p = 0; p < 48 && count < NODES; p++) {
-        section.children.push({ name: `知识点 ${p + 1}：等价无穷小替换`, children: [] })
-        count++
-      }
-    }
-  }
-  return root
-}
-
-function toText(o: Outline, depth = 0, out: string[] = []): string[] {
-  out.push('  '.repeat(depth) + '- ' + o.name)
-  for (const c of o.children) toText(c, depth + 1, out)
-  return out
-}
-
-type Topic = { title: string; children?: { attached: Topic[] } }
-function toTopic(o: Outline): Topic {
-  return o.children.length ? { title: o.name, children: { attached: o.children.map(toTopic) } } : { title: o.name }
-}
-
-async function median(run: () => unknown, rounds = 15): Promise<number> {
-  for (let i = 0; i < 3; i++) await run()
-  const times: number[] = []
-  for (let i = 0; i < rounds; i++) {
-    const t = performance.now()
-    await run()
-    times.push(performance.now() - t)
-  }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(rounds / 2)]!
-}
 
 const outline = buildOutline()
 const json = JSON.stringify(outline)
-const text = toText(outline).join('\n')
-const archive = zipSync({
-  'content.json': strToU8(JSON.stringify([{ id: 'sheet', title: '画布 1', rootTopic: toTopic(outline) }])),
-  'metadata.json': strToU8('{}'),
-})
+const text = toIndentedText(outline).join('\n')
+const archive = toXmindArchive(outline)
 
-const reference = await median(() => JSON.parse(json))
-const parse = await median(() => parseOutlineText(text))
-const xmind = await median(() => readXmindFile(archive))
+// the work is the same on every side: each reader yields all 20 000 nodes
+const parsed = parseOutlineText(text)
+const read = await readXmindFile(archive)
+if (countOutline(outline) !== NODES || !parsed || countOutline(parsed) !== NODES || countOutline(read) !== NODES) {
+  throw new Error('benchmark fixture does not hold 20 000 nodes on every side')
+}
 
-const line = (bench: string, ms: number) =>
-  console.log(JSON.stringify({ bench, ratio: +(ms / reference).toFixed(2), bar: BAR, ms: +ms.toFixed(2), referenceMs: +reference.toFixed(2), nodes: NODES }))
-line('parseOutlineText 20000 lines vs JSON.parse', parse)
-line('readXmindFile 20000 topics vs JSON.parse', xmind)
+const [reference, parse, xmind] = await interleavedMedians([() => JSON.parse(json), () => parseOutlineText(text), () => readXmindFile(archive)])
+report('parseOutlineText-20k-lines-vs-json-parse-node', parse, reference, BAR, { nodes: NODES })
+report('readXmindFile-20k-topics-vs-json-parse-node', xmind, reference, BAR, { nodes: NODES, archiveBytes: archive.length })
+
+const executablePath = chromiumPath()
+if (!executablePath) {
+  console.log(JSON.stringify({ bench: 'import-chromium', skipped: 'Chromium not installed' }))
+} else {
+  const { build } = await import('vite')
+  const bundled = await build({
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: fileURLToPath(new URL('./import.browser.ts', import.meta.url)), formats: ['iife'], name: 'ImportBench' },
+    },
+  })
+  const output = (Array.isArray(bundled) ? bundled[0] : bundled) as { output: { type: string; code?: string }[] }
+  const code = output.output.find((o) => o.type === 'chunk')!.code!
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const page = await browser.newPage()
+    await page.goto('about:blank')
+    await page.addScriptTag({ content: code })
+    const r = await page.evaluate(() => (window as unknown as { ImportBench: { run(): Promise<{ reference: number; parse: number; xmind: number; nodes: number[] }> } }).ImportBench.run())
+    if (r.nodes.some((n) => n !== NODES)) throw new Error(`browser fixture holds ${r.nodes.join('/')} nodes`)
+    report('parseOutlineText-20k-lines-vs-json-parse-chromium', r.parse, r.reference, BAR, { nodes: NODES })
+    report('readXmindFile-20k-topics-vs-json-parse-chromium', r.xmind, r.reference, BAR, { nodes: NODES })
+  } finally {
+    await browser.close()
+  }
+}
