@@ -19,30 +19,49 @@ interface Initial {
   raw: number
   chunks: number
   heavy: string[]
+  /** the same, adding the guide's own chunks: what a first run (which always opens the guide) loads */
+  firstRun: { gzip: number; chunks: number; heavy: string[] }
 }
+
+const gz = (c: OutputChunk) => gzipSync(c.code, { level: 9 }).length
 
 function initialOf(output: RollupOutput): Initial {
   const chunks = new Map<string, OutputChunk>()
   for (const item of output.output) if (item.type === 'chunk') chunks.set(item.fileName, item)
   // the entry and everything it imports statically load before the first screen shows
-  const seen = new Set<string>()
-  const visit = (file: string) => {
-    if (seen.has(file)) return
-    seen.add(file)
-    for (const dep of chunks.get(file)?.imports ?? []) visit(dep)
+  const closure = (roots: string[], seen = new Set<string>()) => {
+    const visit = (file: string) => {
+      if (seen.has(file)) return
+      seen.add(file)
+      for (const dep of chunks.get(file)?.imports ?? []) visit(dep)
+    }
+    roots.forEach(visit)
+    return seen
   }
-  for (const c of chunks.values()) if (c.isEntry) visit(c.fileName)
+  const heavyIn = (files: Iterable<string>) => {
+    const heavy = new Set<string>()
+    for (const file of files)
+      for (const id of chunks.get(file)!.moduleIds) if (HEAVY.some((re) => re.test(id))) heavy.add(id.replace(ROOT, ''))
+    return [...heavy]
+  }
+  const seen = closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName))
   let gzip = 0
   let raw = 0
-  const heavy = new Set<string>()
   for (const file of seen) {
     const c = chunks.get(file)!
-    if (process.env.BENCH_VERBOSE) console.error(file, gzipSync(c.code, { level: 9 }).length)
+    if (process.env.BENCH_VERBOSE) console.error(file, gz(c))
     raw += Buffer.byteLength(c.code)
-    gzip += gzipSync(c.code, { level: 9 }).length
-    for (const id of c.moduleIds) if (HEAVY.some((re) => re.test(id))) heavy.add(id.replace(ROOT, ''))
+    gzip += gz(c)
   }
-  return { gzip, raw, chunks: seen.size, heavy: [...heavy] }
+  const guide = [...chunks.values()].filter((c) => c.facadeModuleId?.endsWith('/src/screens/GuideView.vue')).map((c) => c.fileName)
+  const extra = [...closure(guide, new Set(seen))].filter((f) => !seen.has(f))
+  return {
+    gzip,
+    raw,
+    chunks: seen.size,
+    heavy: heavyIn(seen),
+    firstRun: { gzip: gzip + extra.reduce((n, f) => n + gz(chunks.get(f)!), 0), chunks: seen.size + extra.length, heavy: heavyIn(extra) },
+  }
 }
 
 async function buildInto(root: string, outDir: string): Promise<RollupOutput> {
@@ -105,6 +124,17 @@ try {
       emptyRawBytes: empty.raw,
       appChunks: app.chunks,
       heavyOnFirstScreen: app.heavy,
+    }),
+  )
+  // a first run also fetches the guide, the screen every new user lands on
+  console.log(
+    JSON.stringify({
+      bench: 'first-run-guide-js-gzip',
+      ratio: Number((app.firstRun.gzip / empty.gzip).toFixed(3)),
+      appGzipBytes: app.firstRun.gzip,
+      emptyGzipBytes: empty.gzip,
+      appChunks: app.firstRun.chunks,
+      heavyOnGuide: app.firstRun.heavy,
     }),
   )
 } finally {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { skipGuide, WIDTHS } from './support'
+import { seedKeys, skipGuide, WIDTHS } from './support'
 
 /**
  * Records what the page asks of Web Audio: every oscillator's wave and frequency,
@@ -28,19 +28,45 @@ async function recordAudio(page: Page) {
 
 const tones = (page: Page) => page.evaluate(() => (window as unknown as { __tones: { output: number; type: string; freq: number }[] }).__tones)
 
+/** A stored tree named 高中生物 whose root holds the given leaves, opened on the tree screen. */
 async function setUpTree(page: Page, leaves: string[]) {
   await skipGuide(page)
   await recordAudio(page)
+  const node = (id: string, parentId: string | null, name: string, i: number) =>
+    ({ id, parentId, name, state: 'pending', rewarded: 'pending', card: '', createdAt: 1_700_000_000_000 + i })
+  const nodes = [node('root', null, '高中生物', 0), ...leaves.map((name, i) => node(`n${i}`, 'root', name, i + 1))]
+  await seedKeys(page, { trees: [{ id: 't1', name: '高中生物', promise: '', nodes, createdAt: 1_700_000_000_000 }], treeActive: 't1' })
   await page.goto('/tree')
-  await page.getByLabel('知识树名称').fill('高中生物')
-  await page.getByRole('button', { name: '新建知识树' }).click()
-  for (const name of leaves) {
-    await page.getByLabel('子节点名称').fill(name)
-    await page.getByRole('button', { name: '添加节点' }).click()
-  }
+  await page.locator('.tree-card', { hasText: '高中生物' }).click()
 }
 
-const leaf = (page: Page, name: string) => page.locator(`li[data-node="${name}"]`)
+const drawer = (page: Page) => page.getByRole('dialog', { name: /^节点详情：/ })
+
+/** Opens the node's detail drawer (closing another node's first), finding the node through the search box. */
+async function openDrawer(page: Page, name: string) {
+  const open = drawer(page)
+  if ((await open.count()) > 0) {
+    if ((await open.getAttribute('aria-label')) === `节点详情：${name}`) return
+    await open.getByRole('button', { name: '确定' }).click()
+    await expect(open).toHaveCount(0)
+  }
+  const search = page.getByRole('textbox', { name: '搜索节点' })
+  await search.fill(name)
+  await search.press('Enter')
+  await expect(page.locator(`[data-node-name="${name}"]`)).toBeVisible()
+  await search.fill('')
+  await page.locator('button[aria-label="详情与知识卡片"]').first().click()
+  await expect(page.getByRole('dialog', { name: `节点详情：${name}` })).toBeVisible()
+}
+
+/** Moves a leaf up to the state with this label, from its drawer. */
+async function mark(page: Page, name: string, label: string) {
+  await openDrawer(page, name)
+  await drawer(page).getByRole('button', { name: `标记为「${label}」` }).click()
+}
+
+const currentState = (page: Page) => drawer(page).locator('[aria-current="step"]')
+
 // an effect replaced by a newer one fades out beside it for a moment: look at the live one
 const stateFx = (page: Page) => page.locator('[data-testid="state-effect"]:not(.statefx-leave-active)')
 const masterFx = (page: Page) => page.locator('[data-testid="master-effect"]:not(.masterfx-leave-active)')
@@ -49,6 +75,12 @@ test.describe('feedback overlays', () => {
   test('learned, known and mastered celebrations, with toasts and coins, at three widths', async ({ page }) => {
     test.setTimeout(120_000)
     const names = { desktop: '细胞膜', tablet: '光合作用', phone: '有丝分裂与减数分裂的比较' }
+    const fonts: URL[] = []
+    let fontsBefore = 0
+    page.on('request', (req) => {
+      const url = new URL(req.url())
+      if (/\.(woff2?|ttf|otf)$/.test(url.pathname)) fonts.push(url)
+    })
     // one leaf stays untouched so the tree never completes mid-test
     await setUpTree(page, [...Object.values(names), '留白'])
 
@@ -56,7 +88,9 @@ test.describe('feedback overlays', () => {
       await page.setViewportSize({ width, height: width === 390 ? 844 : 860 })
       const name = names[size]
 
-      await leaf(page, name).getByRole('button', { name: '学过' }).click()
+      await mark(page, name, '学习中')
+      await expect(currentState(page)).toHaveText('学习中')
+      await mark(page, name, '学过')
       await expect(stateFx(page)).toBeVisible()
       await expect(stateFx(page).locator('.statefx-label')).toHaveText('学过')
       await expect(stateFx(page).locator('.statefx-amount')).toHaveText('+5')
@@ -66,15 +100,24 @@ test.describe('feedback overlays', () => {
       await page.screenshot({ path: `e2e/screenshots/feedback-learned-${width}.png` })
       await expect(page.getByTestId('state-effect')).toHaveCount(0)
 
-      await leaf(page, name).getByRole('button', { name: '学会' }).click()
+      await mark(page, name, '学会')
       await expect(stateFx(page).locator('.statefx-label')).toHaveText('学会')
       await expect(stateFx(page).locator('.statefx-particle')).toHaveCount(12)
       await page.waitForTimeout(220)
       await page.screenshot({ path: `e2e/screenshots/feedback-known-${width}.png` })
       await expect(page.getByTestId('state-effect')).toHaveCount(0, { timeout: 3000 })
 
-      await leaf(page, name).getByRole('button', { name: '掌握' }).click()
+      // the brush hand comes from the app itself, only the slices its few brush texts need (not all 92 of a family)
+      if (size === 'desktop') fontsBefore = fonts.length
+      await mark(page, name, '掌握')
       await expect(masterFx(page)).toBeVisible()
+      if (size === 'desktop') {
+        await expect.poll(() => page.evaluate(() => document.fonts.check('400 32px "Ma Shan Zheng"', '掌握'))).toBe(true)
+        expect(fonts.length).toBeGreaterThan(0)
+        expect(fonts.every((u) => u.hostname === '127.0.0.1' && u.pathname.startsWith('/assets/'))).toBe(true)
+        expect(fonts.length - fontsBefore).toBeLessThan(10)
+        expect(fonts.length).toBeLessThan(60)
+      }
       await expect(masterFx(page).locator('.masterfx-name')).toHaveText(name)
       await expect(masterFx(page).locator('.masterfx-amount')).toHaveText('+100 金币')
       await expect(masterFx(page).locator('.masterfx-leaf')).toHaveCount(28)
@@ -108,20 +151,27 @@ test.describe('feedback overlays', () => {
 
     // a second tap lands on the screen while the first celebration still covers it;
     // the newer "known" effect goes when the earlier call's 1100 ms run out
-    await leaf(page, '遗传').getByRole('button', { name: '学过' }).click()
+    await mark(page, '遗传', '学习中')
+    await expect(currentState(page)).toHaveText('学习中')
+    await mark(page, '遗传', '学过')
     await expect(stateFx(page)).toBeVisible()
-    await leaf(page, '遗传').getByRole('button', { name: '学会' }).click({ timeout: 1000 })
+    await drawer(page).getByRole('button', { name: '标记为「学会」' }).click({ timeout: 1000 })
     await expect(stateFx(page).locator('.statefx-label')).toHaveText('学会')
     await expect(page.locator('.toast')).toHaveCount(2)
     await expect(page.getByTestId('state-effect')).toHaveCount(0, { timeout: 1500 })
-    await expect(leaf(page, '遗传').locator('.state')).toHaveText('学会')
+    await expect(currentState(page)).toHaveText('学会')
   })
 
   test('reduced motion keeps the words and drops the flying parts', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await setUpTree(page, ['生态系统', '稳态'])
     await page.setViewportSize({ width: 800, height: 860 })
-    await leaf(page, '生态系统').getByRole('button', { name: '掌握' }).click()
+    for (const label of ['学习中', '学过', '学会']) {
+      await mark(page, '生态系统', label)
+      await expect(currentState(page)).toHaveText(label)
+    }
+    await expect(page.getByTestId('state-effect')).toHaveCount(0, { timeout: 3000 })
+    await mark(page, '生态系统', '掌握')
     await expect(masterFx(page).locator('.masterfx-title')).toHaveText('掌\u00a0握')
     await expect(masterFx(page).locator('.masterfx-leaf, .masterfx-ring')).toHaveCount(0)
     const blur = await masterFx(page).evaluate((el) => getComputedStyle(el).backdropFilter)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { readStoredKey, screenshotWidths, skipGuide, WIDTHS } from './support'
+import { readStoredKey, seedKeys, skipGuide, WIDTHS } from './support'
 
 // Every route inside the main layout, with the title its top bar shows.
 const ROUTES: ReadonlyArray<readonly [path: string, title: string]> = [
@@ -261,14 +261,8 @@ test.describe('the shell', () => {
   })
 
   test('the coin badge shows the balance, links to the shop and pops on every coin effect', async ({ page }) => {
-    await page.goto('/tree')
-    const badge = page.locator('.top-bar .coin-badge')
-    await expect(badge).toHaveText('0')
-    await expect(badge).toHaveAttribute('href', '/me/shop')
-    await expect(badge.getByRole('img', { name: '金币' })).toBeVisible()
-
-    // count the badges that start their pop: a new element every time
-    await page.evaluate(() => {
+    // count the badges that start their pop, from the very first one
+    await page.addInitScript(() => {
       const w = window as unknown as { __pops: number }
       w.__pops = 0
       document.addEventListener('animationstart', (e) => {
@@ -276,35 +270,65 @@ test.describe('the shell', () => {
       })
     })
     const pops = () => page.evaluate(() => (window as unknown as { __pops: number }).__pops)
+    const node = (id: string, parentId: string | null, name: string) =>
+      ({ id, parentId, name, state: 'pending', rewarded: 'pending', card: '', createdAt: 1_700_000_000_000 })
+    await seedKeys(page, {
+      trees: [{ id: 't1', name: '英语', promise: '', createdAt: 1_700_000_000_000, nodes: [node('r', null, '英语'), node('a', 'r', '单词'), node('b', 'r', '语法')] }],
+      treeActive: 't1',
+    })
+    await page.goto('/tree')
+    const badge = page.locator('.top-bar .coin-badge')
+    await expect(badge).toHaveText('0')
+    await expect(badge).toHaveAttribute('href', '/me/shop')
+    await expect(badge.getByRole('img', { name: '金币' })).toBeVisible()
+    await expect.poll(pops).toBe(1)
+    await badge.evaluate((el) => el.setAttribute('data-old', ''))
 
-    await page.getByLabel('知识树名称').fill('英语')
-    await page.getByRole('button', { name: '新建知识树' }).click()
-    for (const name of ['单词', '语法']) {
-      await page.getByLabel('子节点名称').fill(name)
-      await page.getByRole('button', { name: '添加节点' }).click()
-    }
-    const leaf = page.locator('li[data-node="单词"]')
-    await leaf.getByRole('button', { name: '学过' }).click()
+    await page.locator('.tree-card', { hasText: '英语' }).click()
+    await page.locator('[data-node-name="单词"]').click()
+    await page.locator('button[aria-label="详情与知识卡片"]').first().click()
+    const drawer = page.getByRole('dialog', { name: '节点详情：单词' })
+    await drawer.getByRole('button', { name: '标记为「学习中」' }).click()
+    await expect(drawer.locator('[aria-current="step"]')).toHaveText('学习中')
+    expect(await pops()).toBe(1)
+    await drawer.getByRole('button', { name: '标记为「学过」' }).click()
     await expect(badge).toHaveText('5')
     // the state effect and the coin flight of one tap land in one redraw: one new badge
-    await expect.poll(pops).toBe(1)
-    await leaf.getByRole('button', { name: '掌握' }).click()
-    await expect(badge).toHaveText('105')
     await expect.poll(pops).toBe(2)
+    await expect(page.locator('.coin-badge[data-old]')).toHaveCount(0)
+    await drawer.getByRole('button', { name: '标记为「学会」' }).click()
+    await expect(badge).toHaveText('35')
+    await expect.poll(pops).toBe(3)
+    await drawer.getByRole('button', { name: '标记为「掌握」' }).click()
+    await expect(badge).toHaveText('135')
+    await expect.poll(pops).toBe(4)
     await page.waitForTimeout(600)
-    expect(await pops()).toBe(2)
-    const scale = await badge.evaluate((el) => getComputedStyle(el).animationDuration)
-    expect(scale).toBe('0.4s')
+    expect(await pops()).toBe(4)
+    // the pop: scale 1 → 1.12 → 1 over 0.4 s
+    const pop = await badge.evaluate((el) => {
+      const s = getComputedStyle(el)
+      const rule = [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules])
+        .find((r): r is CSSKeyframesRule => r instanceof CSSKeyframesRule && r.name === s.animationName)
+      return { duration: s.animationDuration, frames: [...(rule?.cssRules ?? [])].map((f) => (f as CSSKeyframeRule).style.transform) }
+    })
+    expect(pop).toEqual({ duration: '0.4s', frames: ['scale(1)', 'scale(1.12)', 'scale(1)'] })
 
+    await drawer.getByRole('button', { name: '确定' }).click()
     await badge.click()
     await expect(page).toHaveURL(/\/me\/shop$/)
     await expect(title(page)).toHaveText('兑换所')
   })
 
   test('screenshots of the layout at three widths', async ({ page }) => {
-    await page.goto('/focus/room')
-    await screenshotWidths(page, 'shell-room')
-    await page.goto('/me/ledger')
-    await screenshotWidths(page, 'shell-subpage')
+    for (const [name, path] of [['shell-room', '/focus/room'], ['shell-subpage', '/me/ledger'], ['shell-guide', '/settings/guide']]) {
+      for (const width of Object.values(WIDTHS)) {
+        await page.setViewportSize({ width, height: width === WIDTHS.phone ? 844 : 860 })
+        await page.goto(path!)
+        await expect(title(page)).not.toBeEmpty()
+        await page.waitForTimeout(150)
+        await page.screenshot({ path: `e2e/screenshots/${name}-${width}.png` })
+      }
+    }
   })
 })
