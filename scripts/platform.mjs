@@ -17,8 +17,8 @@ export function startServer(staticDir, env = {}) {
     env: { ...process.env, ORVIK_STATIC_DIR: resolve(staticDir), ...env },
   })
   const stop = () => server.kill('SIGTERM')
-  process.on('SIGTERM', stop)
-  process.on('SIGINT', stop)
-  server.on('exit', (code) => process.exit(code ?? 0))
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(signal, stop)
+  // a server killed from outside (out of memory, SIGKILL) is a failure, one that was asked to stop is not
+  server.on('exit', (code, signal) => process.exit(code ?? (signal === 'SIGTERM' || signal === 'SIGINT' ? 0 : 1)))
   return server
 }

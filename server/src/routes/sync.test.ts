@@ -115,6 +115,18 @@ describe('push and pull', () => {
     expect((await pull(b, 0)).body?.data.items).toEqual([])
   })
 
+  it('takes a first push of more than 20 MB whole, and gives it back whole', async () => {
+    const { a, b } = await twoDevices()
+    const big = JSON.stringify(Array.from({ length: 300_000 }, (_, i) => ({ id: `n${i}`, name: `知识点「${i}」`, state: 'learning' })))
+    expect(big.length).toBeGreaterThan(5_000_000)
+    const items = [item('trees', big, Date.now() - 10), item('coin', '[]', Date.now() - 10)]
+    expect(Buffer.byteLength(JSON.stringify({ items }))).toBeGreaterThan(20_000_000)
+    expect((await push(a, items)).body?.data.applied).toBe(2)
+    const got = (await pull(b, 0)).body!.data.items
+    expect(got.map((i) => i.key)).toEqual(['trees', 'coin'])
+    expect(got[0]!.payload === big).toBe(true)
+  })
+
   it('applies nothing of a push that fails halfway', async () => {
     const { a, b } = await twoDevices()
     // a storage fault on the second item, planted from outside as a trigger
