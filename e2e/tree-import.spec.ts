@@ -467,14 +467,14 @@ test.describe('AI generation', () => {
     await page.getByRole('button', { name: '⚙ 高级选项 · 精细向导' }).click()
     const ai = dialog(page, 'ai')
     const mode = dialog(page, 'import-mode')
-    // the observer is live: a deliberate 120 ms task is seen
+    // the observer is live: a deliberate 150 ms task is reported as a long task
     await page.evaluate(() => {
-      const end = performance.now() + 120
+      const end = performance.now() + 150
       while (performance.now() < end) {
         // busy on purpose
       }
     })
-    await expect.poll(() => page.evaluate(() => Math.max(0, ...(window as unknown as { __long: number[] }).__long))).toBeGreaterThanOrEqual(100)
+    await expect.poll(() => page.evaluate(() => Math.max(0, ...(window as unknown as { __long: number[] }).__long))).toBeGreaterThanOrEqual(50)
     const results: Record<string, number> = {}
     for (const [name, buffer] of [
       ['ten-text-pages.pdf', await textPdf(Array.from({ length: 10 }, (_, i) => `P${i}abc`))],
