@@ -163,3 +163,13 @@ describe('pasted and chosen outline text', () => {
     expect(shape(parseTextFileOutline('\uFEFF# 书\n## 章'))).toEqual({ 书: ['章'] })
   })
 })
+
+describe('text files', () => {
+  it('reads UTF-8 with or without a byte-order mark, and GB18030 files from Windows', async () => {
+    const { decodeText } = await import('@/trees/import/files')
+    const utf8 = new TextEncoder().encode('\uFEFF考纲\n  第一章')
+    expect(decodeText(utf8)).toBe('考纲\n  第一章')
+    // "考纲" in GB18030
+    expect(decodeText(new Uint8Array([0xbf, 0xbc, 0xb8, 0xd9]))).toBe('考纲')
+  })
+})

@@ -17,8 +17,25 @@ export function readAsDataUrl(file: Blob): Promise<string> {
   return read<string>((r) => r.readAsDataURL(file))
 }
 
-export function readAsText(file: Blob): Promise<string> {
-  return read<string>((r) => r.readAsText(file))
+/**
+ * A chosen text file as text: UTF-8 (a byte-order mark dropped), or, when the bytes
+ * are not valid UTF-8, GB18030, the encoding of most Chinese text files saved on
+ * Windows, so they do not arrive as mojibake.
+ */
+export async function readAsText(file: Blob): Promise<string> {
+  return decodeText(await readAsBytes(file))
+}
+
+export function decodeText(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    try {
+      return new TextDecoder('gb18030').decode(bytes)
+    } catch {
+      return new TextDecoder('utf-8').decode(bytes)
+    }
+  }
 }
 
 export async function readAsBytes(file: Blob): Promise<Uint8Array> {
