@@ -239,11 +239,14 @@ test.describe('the shell', () => {
     await expect(sideNav(page)).toBeHidden()
     await expect(mask(page)).toHaveCount(0)
 
-    // Escape closes it too
-    await menuButton(page).click()
+    // from the keyboard: focus moves into the drawer, and Escape closes it and returns to the menu button
+    await menuButton(page).focus()
+    await page.keyboard.press('Enter')
     await expect(mask(page)).toBeVisible()
+    await expect(navEntry(page, '工具箱')).toBeFocused()
     await page.keyboard.press('Escape')
     await expect(mask(page)).toHaveCount(0)
+    await expect(menuButton(page)).toBeFocused()
 
     // the tab bar navigates and highlights
     await tabBar(page).getByRole('link', { name: '树灵' }).click()

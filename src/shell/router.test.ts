@@ -128,6 +128,24 @@ describe('router with the first-run guard', () => {
     expect(writes).toEqual(['replace /admin', 'replace /settings/guide'])
   })
 
+  it('lets the user on after the guide even when storage refuses to keep the flag', async () => {
+    class RefusingBackend extends MemoryBackend {
+      override set(): void {
+        throw new Error('QuotaExceededError')
+      }
+    }
+    useStorageBackend(new RefusingBackend())
+    const { router } = guardedRouter()
+    await router.push('/daily')
+    expect(router.currentRoute.value.path).toBe('/settings/guide')
+    await router.push('/daily')
+    expect(router.currentRoute.value.path).toBe('/daily')
+    // a new run asks again, since nothing was kept
+    const next = guardedRouter()
+    await next.router.push('/daily')
+    expect(next.router.currentRoute.value.path).toBe('/settings/guide')
+  })
+
   it('lets the old guide address through on a first run and marks it seen', async () => {
     onboarded(false)
     const { router } = guardedRouter()

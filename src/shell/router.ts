@@ -16,9 +16,15 @@ export function createAppRouter(history: RouterHistory): Router {
 
 /** The first run always lands on the guide; afterwards the guard lets everything through. */
 export function installGuard(router: Router): void {
+  // Once the guide has been shown, this run is free to go anywhere even when storage refused
+  // to keep the flag: otherwise a full or blocked storage would trap the user on the guide.
+  let seenThisRun = false
   router.beforeEach((to) => {
-    const decision = guardDecision(to.path, rawKeys.get(ONBOARDED_KEY) !== null)
-    if (decision === 'allow-and-mark') rawKeys.set(ONBOARDED_KEY, '1')
+    const decision = guardDecision(to.path, seenThisRun || rawKeys.get(ONBOARDED_KEY) !== null)
+    if (decision === 'allow-and-mark') {
+      seenThisRun = true
+      rawKeys.set(ONBOARDED_KEY, '1')
+    }
     if (decision === 'to-guide') return { path: GUIDE_PATH, replace: true }
     return true
   })
