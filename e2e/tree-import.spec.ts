@@ -144,9 +144,12 @@ test.describe('creating trees by hand and from one sentence', () => {
     await expect(d.getByRole('button', { name: '种下这棵树' })).toBeDisabled()
     await d.getByLabel('领域名称').fill('线性代数')
     await d.getByLabel('目标承诺卡').fill('考研数学 130 分')
+    const pageOverflow = () => page.evaluate(() => document.documentElement.style.overflow)
+    expect(await pageOverflow()).toBe('hidden')
     // closing by the backdrop keeps what was typed
     await page.mouse.click(5, 5)
     await expect(d).toBeHidden()
+    expect(await pageOverflow()).toBe('')
     await card(page, '新建知识树').click()
     await expect(d.getByLabel('领域名称')).toHaveValue('线性代数')
     await d.getByLabel('截止日期（SMART · 可选）').fill('2027-06-30')
