@@ -377,7 +377,24 @@ test.describe('AI generation', () => {
     await expect(ai.getByTestId('ai-error')).toHaveText('请先到「个人」页登录账号以使用平台额度，或切换到「自有 API Key」')
     await screenshotWidths(page, 'dialog-ai-error')
     await page.setViewportSize({ width: 1280, height: 860 })
+    // a dropped file is checked like a chosen one
+    const drop = async (name: string) => {
+      const transfer = await page.evaluateHandle((n) => {
+        const dt = new DataTransfer()
+        dt.items.add(new File(['# 提纲\n## 一'], n))
+        return dt
+      }, name)
+      await ai.getByRole('button', { name: /点击选择/ }).dispatchEvent('drop', { dataTransfer: transfer })
+    }
+    await drop('导图.xmind')
+    await expect(ai.getByTestId('ai-error')).toHaveText('只能选择 jpg / png / webp / gif / pdf / txt / md 文件')
+    await drop('提纲.md')
+    await expect(ai.getByTestId('ai-file')).toContainText('提纲.md')
+    await expect(ai.getByTestId('ai-error')).toBeHidden()
+    await ai.getByRole('button', { name: '移除' }).click()
     // from the picker only the error goes; the text stays
+    await ai.getByRole('button', { name: '一键生成' }).click()
+    await expect(ai.getByTestId('ai-error')).toBeVisible()
     await ai.getByRole('button', { name: '取消' }).click()
     await card(page, '高级选项 · 精细向导').click()
     await expect(ai.getByTestId('ai-error')).toBeHidden()
