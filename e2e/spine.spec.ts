@@ -57,13 +57,7 @@ test.describe('the spine: trees, coins and storage survive a reload', () => {
     await findNode(page, '知识点 7')
     await advance(page, '知识点 7', ['学习中', '学过'], true)
     await expect(balance(page)).toHaveText(String(balanceBefore + 5))
-    // a write of this size takes a moment to commit; a reload inside that moment would lose only this change
-    await expect
-      .poll(async () => {
-        const text = await readStoredKey(page, 'orvik-engine:trees')
-        return text ? JSON.parse(text)[0].nodes.find((n: { name: string }) => n.name === '知识点 7')?.state : null
-      }, { timeout: 30_000 })
-      .toBe('learned')
+    // the reload comes straight after the change: the write must already be on its way to the database
     await page.reload()
     await page.locator('.tree-card', { hasText: '大部头' }).click()
     await findNode(page, '知识点 7')

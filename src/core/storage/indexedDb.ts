@@ -113,21 +113,26 @@ export class IndexedDbBackend implements StorageBackend {
     if (this.pending.size === 0) return this.inFlight
     const batch = this.pending
     this.pending = new Map()
-    const write = async () => {
-      try {
-        const tx = this.db.transaction(STORE, 'readwrite', { durability: 'relaxed' })
-        const store = tx.objectStore(STORE)
-        for (const [k, v] of batch) {
-          if (v === null) store.delete(k)
-          else store.put(v, k)
-        }
-        await done(tx)
-      } catch {
-        // keep what failed for the next turn, unless a newer write superseded it
-        for (const [k, v] of batch) if (!this.pending.has(k)) this.pending.set(k, v)
+    // The transaction is opened now, not after the one before it: a flush on pagehide must reach the
+    // database before the page goes, and IndexedDB already applies read-write transactions in order.
+    let committed: Promise<void>
+    try {
+      const tx = this.db.transaction(STORE, 'readwrite', { durability: 'relaxed' })
+      const store = tx.objectStore(STORE)
+      for (const [k, v] of batch) {
+        if (v === null) store.delete(k)
+        else store.put(v, k)
       }
+      committed = done(tx)
+      tx.commit?.()
+    } catch (e) {
+      committed = Promise.reject(e)
     }
-    this.inFlight = this.inFlight.then(write)
+    const settled = committed.catch(() => {
+      // keep what failed for the next turn, unless a newer write superseded it
+      for (const [k, v] of batch) if (!this.pending.has(k)) this.pending.set(k, v)
+    })
+    this.inFlight = Promise.all([this.inFlight, settled]).then(() => undefined)
     return this.inFlight
   }
 }
