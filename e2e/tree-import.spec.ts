@@ -465,6 +465,16 @@ test.describe('AI generation', () => {
     await text.fill('政治【服务报错】\n马原')
     await ai.getByRole('button', { name: '一键生成' }).click()
     await expect(ai.getByTestId('ai-error')).toHaveText('模型服务内部错误')
+    // a broken PDF and a picture that does not decode fail before anything is sent
+    const upload = ai.getByRole('button', { name: /点击选择/ })
+    await choose(page, upload, { name: '损坏.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n这不是一个完整的 PDF') })
+    await ai.getByRole('button', { name: '一键生成' }).click()
+    await expect(ai.getByTestId('ai-error')).toHaveText('该 PDF 无法读取内容（可能是加密或纯图片扫描件）')
+    await ai.getByRole('button', { name: '移除' }).click()
+    await choose(page, upload, { name: '坏图.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not really a jpeg') })
+    await ai.getByRole('button', { name: '一键生成' }).click()
+    await expect(ai.getByTestId('ai-error')).toHaveText('图片无法解码，请换一张 jpg / png / webp 图片')
+    expect(await seen(model)).toHaveLength(2)
     expect(await storedTrees(page)).toEqual([])
   })
 
