@@ -45,7 +45,7 @@ describe('importers never fail in unexpected ways', () => {
         try {
           JSON.parse(text)
         } catch (e) {
-          syntax = (e as Error).message
+          syntax = `JSON 格式有误：${(e as Error).message}`
         }
         expect([syntax, 'JSON 里没有主题内容']).toContain(message)
       }),

@@ -46,13 +46,13 @@ export function rootTopicOf(value: unknown): Record<string, unknown> | null {
   return isRecord(root) ? root : null
 }
 
-/** Copied mind-map JSON → outline. A syntax error carries the JSON reader's own message. */
+/** Copied mind-map JSON → outline. A syntax error carries the JSON reader's own message, introduced in the user's words. */
 export function parseXmindJson(text: string): Outline {
   let value: unknown
   try {
     value = JSON.parse(text)
   } catch (e) {
-    throw new ImportError(e instanceof Error ? e.message : String(e))
+    throw new ImportError(`JSON 格式有误：${e instanceof Error ? e.message : String(e)}`)
   }
   const root = rootTopicOf(value)
   if (!root) throw new ImportError('JSON 里没有主题内容')
