@@ -1,7 +1,7 @@
-// Sync throughput and latency of the real platform server (its own entry point, in its own process, with a
-// database on disk) against a bare Fastify route in another process that answers the same JSON, both
-// loaded by autocannon from this process in the same run; then the server's resident memory after 10 000
-// sync requests.
+// Sync throughput and latency of the real platform server (built and started as `npm start` does, in a
+// process of its own, with a database on disk) against a bare Fastify route in another process that answers
+// the same JSON, both loaded by autocannon from this process in the same run; then the server's resident
+// memory after 10 000 sync requests.
 import Fastify from 'fastify'
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -9,6 +9,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildServer } from '../scripts/platform.mjs'
 
 interface CannonResult {
   requests: { average: number; total: number }
@@ -43,9 +44,9 @@ if (process.argv[2] === '--echo') {
   await main()
 }
 
-function startChild(args: string[], env: NodeJS.ProcessEnv, script = SELF): Promise<{ child: ChildProcess; url: string }> {
+function startChild(args: string[], env: NodeJS.ProcessEnv, script = SELF, execArgv = ['--import', 'tsx']): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = fork(script, args, { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+    const child = fork(script, args, { execArgv, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
     child.once('error', reject)
     child.once('exit', (code) => reject(new Error(`child exited with ${code}`)))
     child.on('message', (m: { listening?: string }) => {
@@ -108,6 +109,10 @@ function oneKb(i: number): string {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvik-bench-'))
+  // inside the project, where its packages resolve
+  const buildDir = fileURLToPath(new URL(`../server/dist/bench-${process.pid}`, import.meta.url))
+  // the server as `npm start` runs it: bundled to plain JavaScript
+  const serverMain = await buildServer(buildDir)
   const server = await startChild(
     [],
     {
@@ -118,7 +123,8 @@ async function main(): Promise<void> {
       ORVIK_SYNC_MONTHLY_BYTES: String(2 ** 50),
       ORVIK_STATIC_DIR: '',
     },
-    fileURLToPath(new URL('../server/src/main.ts', import.meta.url)),
+    serverMain,
+    ['--enable-source-maps'],
   )
   const echo = await startChild(['--echo'], {})
   try {
@@ -153,7 +159,10 @@ async function main(): Promise<void> {
 
     const run = (url: string, body: string, token?: string) => () => load(url, body, token, { duration: SECONDS })
     const push = await compare(run(`${server.url}/api/sync/push`, pushBody, writer), run(`${echo.url}/echo`, pushBody))
-    const pull = await compare(run(`${server.url}/api/sync/pull`, pullBody, reader), run(`${echo.url}/pull-reply`, pullBody))
+    // The echo carries the JSON that moves: for a push the body sent, for a pull the reply received.
+    const pull = await compare(run(`${server.url}/api/sync/pull`, pullBody, reader), run(`${echo.url}/echo`, JSON.stringify(pullReply)))
+    // A stricter reference for the pull: a route that only answers those items, with nothing to parse.
+    const pullBare = await compare(run(`${server.url}/api/sync/pull`, pullBody, reader), run(`${echo.url}/pull-reply`, pullBody))
 
     for (const [name, r, rpsBar] of [
       ['push-10x1kb', push, 0.3],
@@ -163,6 +172,18 @@ async function main(): Promise<void> {
       const extra = { ...figures, connections: CONNECTIONS, seconds: SECONDS, pairs: PAIRS }
       line(`server-sync-${name}-rps-vs-echo`, rpsRatio, rpsBar, true, extra)
       line(`server-sync-${name}-p99-vs-echo`, p99Ratio, 5, false, extra)
+    }
+    {
+      const { rpsRatio, p99Ratio, ...figures } = pullBare
+      console.log(
+        JSON.stringify({
+          bench: 'server-sync-pull-10x1kb-vs-bare-reply',
+          rpsRatio: Number(rpsRatio.toFixed(3)),
+          p99Ratio: Number(p99Ratio.toFixed(3)),
+          ...figures,
+          note: 'informational: against a route that answers the same items without parsing a body',
+        }),
+      )
     }
     console.log(
       JSON.stringify({
@@ -179,5 +200,6 @@ async function main(): Promise<void> {
     }
     await new Promise((r) => setTimeout(r, 300))
     rmSync(dataDir, { recursive: true, force: true })
+    rmSync(buildDir, { recursive: true, force: true })
   }
 }

@@ -1,14 +1,15 @@
 // Builds the app into a folder of its own and serves it with the real platform server and a fresh
 // database for one browser-test run, so parallel runs on one machine never collide.
 import { rmSync } from 'node:fs'
-import { buildApp, startServer } from './platform.mjs'
+import { buildApp, buildServer, startServer } from './platform.mjs'
 
 const port = process.argv[2] ?? '4310'
 const outDir = `.e2e/${port}`
 const dataDir = `.e2e/${port}-data`
 buildApp(outDir)
+const serverMain = await buildServer(`.e2e/${port}-server`)
 rmSync(dataDir, { recursive: true, force: true })
-startServer(outDir, {
+startServer(serverMain, outDir, {
   ORVIK_PORT: port,
   ORVIK_HOST: '127.0.0.1',
   ORVIK_DATA_DIR: dataDir,

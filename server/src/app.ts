@@ -77,13 +77,14 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
 
   const allowAny = config.allowedOrigins.includes('*')
   const allowed = new Set(config.allowedOrigins)
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff')
     const origin = request.headers.origin
     if (origin && (allowAny || allowed.has(origin)) && request.url.startsWith('/api/')) {
       reply.header('access-control-allow-origin', origin)
       reply.header('vary', 'Origin')
     }
+    done()
   })
   app.options('/api/*', async (request, reply) => {
     const origin = request.headers.origin

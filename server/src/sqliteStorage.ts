@@ -46,9 +46,11 @@ export function createSqliteStorage(db: Db): Storage {
     session: db.prepare(`SELECT s.id AS session_id, s.last_seen_at, ${USER_COLUMNS}
       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`),
     touchSession: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
-    pullItems: db.prepare(`SELECT key, payload, deleted, updated_at FROM sync_items
+    pullItems: db.prepare(`SELECT key, payload, deleted, updated_at, seq FROM sync_items
       WHERE user_id = ? AND seq > ? AND session_id <> ? ORDER BY seq`),
     userSeq: db.prepare('SELECT sync_seq FROM users WHERE id = ?').pluck(),
+    seqAndTraffic: db.prepare(`SELECT u.sync_seq, t.pulled_bytes, t.pushed_bytes FROM users u
+      LEFT JOIN sync_usage t ON t.user_id = u.id AND t.month = ? WHERE u.id = ?`),
     // one statement per item: the stored copy is replaced unless it is newer
     upsertItem: db.prepare(`INSERT INTO sync_items (user_id, key, payload, deleted, updated_at, seq, session_id)
       VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -104,11 +106,19 @@ export function createSqliteStorage(db: Db): Storage {
     return { pulledBytes: (r?.pulled_bytes ?? 0) + pending, pushedBytes: r?.pushed_bytes ?? 0 }
   }
 
-  const pull = db.transaction((userId: number, sessionId: number, since: number, month: string) => {
-    const rows = q.pullItems.all(userId, since, sessionId) as { key: string; payload: string | null; deleted: number; updated_at: number }[]
-    const items: SyncItem[] = rows.map((r) => ({ key: r.key, payload: r.payload, deleted: r.deleted === 1, updatedAt: r.updated_at }))
-    return { items, seq: (q.userSeq.get(userId) as number | undefined) ?? 0, traffic: readTraffic(userId, month) }
-  })
+  // No transaction needed: the latest number is read before the items, so even with another process
+  // pushing in between, the cursor never passes an item this pull did not see.
+  const pull = (userId: number, sessionId: number, since: number, month: string) => {
+    const head = q.seqAndTraffic.get(month, userId) as { sync_seq: number; pulled_bytes: number | null; pushed_bytes: number | null } | undefined
+    let seq = head?.sync_seq ?? 0
+    const rows = q.pullItems.all(userId, since, sessionId) as { key: string; payload: string | null; deleted: number; updated_at: number; seq: number }[]
+    const items: SyncItem[] = rows.map((r) => {
+      if (r.seq > seq) seq = r.seq
+      return { key: r.key, payload: r.payload, deleted: r.deleted === 1, updatedAt: r.updated_at }
+    })
+    const pending = pendingPulled.get(`${userId}|${month}`)?.bytes ?? 0
+    return { items, seq, traffic: { pulledBytes: (head?.pulled_bytes ?? 0) + pending, pushedBytes: head?.pushed_bytes ?? 0 } }
+  }
 
   const push = db.transaction((userId: number, sessionId: number, items: SyncItem[], month: string, bytes: number): number => {
     let seq = (q.userSeq.get(userId) as number | undefined) ?? 0

@@ -63,7 +63,7 @@ export interface Storage {
 
   /**
    * Items above `sinceSeq` written by sessions other than `sessionId`, oldest first, with the user's latest
-   * sequence number and the traffic of `month` so far, read together in one transaction.
+   * sequence number (never past what the items cover) and the traffic of `month` so far.
    */
   pull(userId: number, sessionId: number, sinceSeq: number, month: string): Promise<{ items: SyncItem[]; seq: number; traffic: Traffic }>
   /**
