@@ -109,4 +109,3 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
     })()
   }
 }
-
