@@ -29,13 +29,13 @@ async function recordAudio(page: Page) {
 const tones = (page: Page) => page.evaluate(() => (window as unknown as { __tones: { output: number; type: string; freq: number }[] }).__tones)
 
 /** A stored tree named 高中生物 whose root holds the given leaves, opened on the tree screen. */
-async function setUpTree(page: Page, leaves: string[]) {
+async function setUpTree(page: Page, leaves: string[], extraKeys: Record<string, unknown> = {}) {
   await skipGuide(page)
   await recordAudio(page)
   const node = (id: string, parentId: string | null, name: string, i: number) =>
     ({ id, parentId, name, state: 'pending', rewarded: 'pending', card: '', createdAt: 1_700_000_000_000 + i })
   const nodes = [node('root', null, '高中生物', 0), ...leaves.map((name, i) => node(`n${i}`, 'root', name, i + 1))]
-  await seedKeys(page, { trees: [{ id: 't1', name: '高中生物', promise: '', nodes, createdAt: 1_700_000_000_000 }], treeActive: 't1' })
+  await seedKeys(page, { trees: [{ id: 't1', name: '高中生物', promise: '', nodes, createdAt: 1_700_000_000_000 }], treeActive: 't1', ...extraKeys })
   await page.goto('/tree')
   await page.locator('.tree-card', { hasText: '高中生物' }).click()
 }
@@ -139,6 +139,8 @@ test.describe('feedback overlays', () => {
 
   test('the layers stack in order and let taps through to the screen', async ({ page }) => {
     await setUpTree(page, ['遗传', '进化'])
+    // the celebration layers arrive once the page is idle
+    await expect(page.locator('.masterfx-layer')).toHaveCount(1)
     const order = await page.evaluate(() =>
       ['.coinfly-layer', '.statefx-layer', '.redeemfx-layer', '.masterfx-layer', '.toasts-layer'].map((sel) => {
         const s = getComputedStyle(document.querySelector(sel)!)
@@ -178,5 +180,16 @@ test.describe('feedback overlays', () => {
     expect(blur).toBe('none')
     await page.waitForTimeout(400)
     await page.screenshot({ path: 'e2e/screenshots/feedback-mastered-reduced-800.png' })
+  })
+
+  test('a sound switch turned off before a restart keeps the coin cues silent, and the beeps still sound', async ({ page }) => {
+    await setUpTree(page, ['渗透作用', '扩散'], { 'settings.sfx': false })
+    await mark(page, '渗透作用', '学习中')
+    await mark(page, '渗透作用', '学过')
+    await expect(page.locator('.toast').last()).toHaveText('+5 金币 · 学过「渗透作用」')
+    await expect.poll(async () => (await tones(page)).map((t) => t.freq)).toContain(880)
+    const heard = await tones(page)
+    const beepOutput = heard.find((t) => t.freq === 880)!.output
+    expect(heard.filter((t) => t.output !== beepOutput)).toEqual([])
   })
 })

@@ -8,8 +8,6 @@ import { createWebHistory, type Router } from 'vue-router'
 import App from '@/App.vue'
 import { createAppRouter, installGuard } from './router'
 import { APP_TITLE } from './version'
-import { startAutoSync } from '@/platform/sync'
-import { track } from '@/platform/tracker'
 
 /**
  * Background work started once the app is on screen. The steps run without
@@ -17,13 +15,16 @@ import { track } from '@/platform/tracker'
  * throws anyway never stops the others or the app.
  */
 const AFTER_MOUNT: ReadonlyArray<() => unknown> = [
+  // the user's sound switch reaches the sound module before the first cue can play, so silence survives a restart
+  () => import('@/core/settingsStore').then((m) => m.useSettingsStore()),
   // the update-ready hook and the version-change sync go here, before the automatic sync
-  startAutoSync,
+  // (the platform code loads beside the first screen, not in front of it)
+  () => import('@/platform/sync').then((m) => m.startAutoSync()),
 ]
 
 /** The usage event of a start, reported after the background steps are under way. */
 function reportOpen(): void {
-  track('app_open')
+  void import('@/platform/tracker').then((m) => m.track('app_open')).catch(() => undefined)
 }
 
 export interface Started {
