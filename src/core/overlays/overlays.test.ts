@@ -9,13 +9,18 @@ import FeedbackLayers from './FeedbackLayers.vue'
 
 const beeps = vi.hoisted(() => [] as number[][])
 vi.mock('@/core/sound', () => ({ beep: (...args: number[]) => beeps.push(args) }))
+// the celebration layers load once the page is idle: here, at once
+vi.mock('@/core/whenIdle', () => ({ whenIdle: (work: () => void) => work() }))
 
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
 let reducedMotion = false
 
-function mountLayers() {
+async function mountLayers() {
   wrapper = mount(FeedbackLayers, { global: { plugins: [pinia] }, attachTo: document.body })
+  await nextTick()
+  await vi.dynamicImportSettled()
+  for (let i = 0; i < 5; i++) await nextTick()
   return wrapper
 }
 
@@ -41,7 +46,7 @@ afterEach(() => {
 describe('feedback layers', () => {
   it('shows toasts with a dot per type and drops each after 2600 ms', async () => {
     const ui = useUiStore()
-    const w = mountLayers()
+    const w = await mountLayers()
     ui.toast('+30 金币 · 学会「细胞」')
     ui.toast('金币不足', 'warn')
     ui.toast('已复制', 'info')
@@ -59,7 +64,7 @@ describe('feedback layers', () => {
 
   it('flies 8 coins per pulse and keeps each coin on its first random offset', async () => {
     const ui = useUiStore()
-    const w = mountLayers()
+    const w = await mountLayers()
     ui.coinFly(30)
     await nextTick()
     const first = w.findAll('[data-coin]').map((c) => c.attributes('style'))
@@ -86,7 +91,7 @@ describe('feedback layers', () => {
     ['learned', [880, 0.08], '学过', 0],
   ])('celebrates %s with its beep, badge and particles', async (level, beepArgs, label, particles) => {
     const ui = useUiStore()
-    const w = mountLayers()
+    const w = await mountLayers()
     ui.stateShow(level, '光合作用', level === 'known' ? 30 : 5)
     await nextTick()
     expect(beeps).toEqual([beepArgs])
@@ -100,7 +105,7 @@ describe('feedback layers', () => {
 
   it('beeps again for the same node celebrated twice in a row', async () => {
     const ui = useUiStore()
-    mountLayers()
+    await mountLayers()
     ui.stateShow('learned', '细胞', 5)
     await nextTick()
     ui.stateShow('learned', '细胞', 5)
@@ -113,7 +118,7 @@ describe('feedback layers', () => {
 
   it('shows the mastered scene with two 1046 Hz beeps and 28 leaves of bounded size', async () => {
     const ui = useUiStore()
-    const w = mountLayers()
+    const w = await mountLayers()
     ui.masterShow('遗传与进化', 100)
     await nextTick()
     expect(beeps).toEqual([[1046, 0.16, 2]])
@@ -133,7 +138,7 @@ describe('feedback layers', () => {
 
   it('ends the redeem effect on a tap and on Escape', async () => {
     const ui = useUiStore()
-    const w = mountLayers()
+    const w = await mountLayers()
     ui.redeemShow('', '看电影', 200)
     await nextTick()
     const fx = w.get('[data-testid="redeem-effect"]')
@@ -155,7 +160,7 @@ describe('feedback layers', () => {
   it('leaves out coins, rings, hint and particles when reduced motion is asked for', async () => {
     reducedMotion = true
     const ui = useUiStore()
-    const w = mountLayers()
+    const w = await mountLayers()
     await nextTick()
     ui.redeemShow('🍦', '冰淇淋', 80)
     ui.stateShow('known', '细胞', 30)
