@@ -367,6 +367,45 @@ test.describe('the tree canvas', () => {
     await expect(nodeBox(page, '英语')).toContainText('1/2')
   })
 
+  test('search highlights every occurrence; space held pans even from a node; a double click renames', async ({ page }) => {
+    await open(page, [tree('sp', '练习', ['练习', '  ABC 练习', '  abc abc', '  其他'])])
+    await pickTree(page, '练习')
+    await page.getByPlaceholder('搜索节点 · 回车跳到下一个').fill('abc')
+    await expect(nodeBox(page, 'ABC 练习').locator('mark')).toHaveText(['ABC'])
+    await expect(nodeBox(page, 'abc abc').locator('mark')).toHaveText(['abc', 'abc'])
+    await expect(nodeBox(page, 'ABC 练习')).toHaveClass(/is-hit/)
+    await expect(nodeBox(page, '其他').locator('mark')).toHaveCount(0)
+    await page.getByPlaceholder('搜索节点 · 回车跳到下一个').press('Enter')
+    await expect(nodeBox(page, 'ABC 练习')).toHaveClass(/is-current/)
+    await page.getByPlaceholder('搜索节点 · 回车跳到下一个').fill('')
+
+    // Space held: a press on a node pans the canvas and moves no node
+    const before = await outline(page, 'sp')
+    await page.getByTestId('tree-canvas').focus()
+    // the step to the match glides the view there; let it settle
+    await page.waitForTimeout(400)
+    const other = await centreOf(page, '其他')
+    await page.keyboard.down('Space')
+    await page.mouse.move(other.x, other.y)
+    await page.mouse.down()
+    await page.mouse.move(other.x + 80, other.y + 60, { steps: 8 })
+    await page.mouse.up()
+    await page.keyboard.up('Space')
+    const moved = await centreOf(page, '其他')
+    expect(Math.round(moved.x - other.x)).toBe(80)
+    expect(Math.round(moved.y - other.y)).toBe(60)
+    expect(await outline(page, 'sp')).toEqual(before)
+
+    await nodeBox(page, '其他').dblclick()
+    await expect(renameField(page)).toBeFocused()
+    await page.keyboard.type('别的')
+    // leaving the field commits; a tap on empty canvas clears the selection
+    const area = (await page.getByTestId('tree-canvas').boundingBox())!
+    await page.mouse.click(area.x + area.width - 40, area.y + 90)
+    await expect(nodeBox(page, '别的')).toBeVisible()
+    await expect(page.locator('.node-box.is-selected')).toHaveCount(0)
+  })
+
   test('panning and pinching a 2 000-node tree re-renders no node box', async ({ page }) => {
     await open(page, [bigTree('big', 2000)])
     await pickTree(page, '高等数学')
