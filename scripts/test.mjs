@@ -26,17 +26,16 @@ const failures = []
 if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) !== 0) failures.push('type check')
 if (run('npx', ['eslint', '.']) !== 0) failures.push('lint')
 if (run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']) !== 0) failures.push('unit tests')
+// read now: the browser-test runner empties test-results/ when it starts
+const unit = existsSync('test-results/unit.json') ? JSON.parse(readFileSync('test-results/unit.json', 'utf8')) : {}
 if (!ensureChromium()) failures.push('chromium missing')
 else if (run('npx', ['playwright', 'test'], { CI: process.env.CI ?? '1' }) !== 0) failures.push('browser tests')
 
 // one plain closing line over both runners
 let passed = 0
 let failed = 0
-if (existsSync('test-results/unit.json')) {
-  const u = JSON.parse(readFileSync('test-results/unit.json', 'utf8'))
-  passed += u.numPassedTests ?? 0
-  failed += u.numFailedTests ?? 0
-}
+passed += unit.numPassedTests ?? 0
+failed += unit.numFailedTests ?? 0
 if (existsSync('test-results/e2e.json')) {
   const e = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'))
   passed += e.stats?.expected ?? 0
