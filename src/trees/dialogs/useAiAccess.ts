@@ -1,0 +1,24 @@
+// The AI connection as the user set it up (settings and account), read fresh for every call.
+import { useSettingsStore } from '@/core/settingsStore'
+import { useAuthStore } from '@/platform/authStore'
+import { platformBaseUrl } from '@/platform/client'
+import type { AiConfig } from '@/trees/import/types'
+import { buildAiConfig, type Account } from './aiSetup'
+
+export function useAiAccess() {
+  const settings = useSettingsStore()
+  const auth = useAuthStore()
+  return {
+    auth,
+    config: (): AiConfig =>
+      buildAiConfig({
+        aiMode: settings.aiMode,
+        aiKey: settings.aiKey,
+        aiModel: settings.aiModel,
+        aiBaseUrl: settings.aiBaseUrl,
+        serverBaseUrl: platformBaseUrl,
+        token: auth.token,
+      }),
+    account: (): Account => ({ loggedIn: auth.loggedIn, quota: auth.quota }),
+  }
+}
