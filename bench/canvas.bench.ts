@@ -1,0 +1,163 @@
+// The tree canvas in a real Chromium: the app is built with Vite's JS API (platform off), served by
+// `vite preview`, and driven with Playwright.
+//  1. While a 2 000-node tree is panned (mouse), pinched (CDP touch) and wheel-zoomed, the DOM inside
+//     the node boxes must not change at all (bar: 0 mutations).
+//  2. Opening a 2 000-node tree costs at most 12 times opening a 200-node tree: from the tap on the
+//     picker card to the frame after every box is on the page, median of several runs.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { build, preview } from 'vite'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromiumPath } from '../scripts/chromium.mjs'
+import { report } from './harness'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const RUNS = 7
+const T0 = 1_700_000_000_000
+
+type State = 'pending' | 'learning' | 'learned' | 'known' | 'mastered'
+const STATES: State[] = ['pending', 'learning', 'learned', 'known', 'mastered']
+
+/** A root, 10 chapters and sections of 4 leaves, as study plans come out of the importers. */
+function studyTree(id: string, size: number) {
+  const nodes = [{ id: `${id}-r`, parentId: null as string | null, name: '考研数学', state: 'pending' as State, rewarded: 'pending' as State, card: '', createdAt: T0 }]
+  let chapter = ''
+  let section = ''
+  for (let i = 1; i < size; i++) {
+    let parentId: string
+    let name: string
+    if ((i - 1) % Math.ceil(size / 10) === 0) {
+      chapter = `${id}-${i}`
+      parentId = `${id}-r`
+      name = `第 ${Math.ceil(i / (size / 10))} 章 函数与极限`
+    } else if (i % 5 === 0 || section === '') {
+      section = `${id}-${i}`
+      parentId = chapter
+      name = `第 ${i} 节 导数的概念`
+    } else {
+      parentId = section
+      name = `知识点 ${i} 典型例题`
+    }
+    if (parentId === chapter) section = `${id}-${i}`
+    const state = STATES[i % 5]!
+    nodes.push({ id: `${id}-${i}`, parentId, name, state, rewarded: state, card: '', createdAt: T0 + i })
+  }
+  return { id, name: `树 ${size}`, promise: '', nodes, createdAt: T0 }
+}
+
+async function seeded(browser: Browser, base: string, tree: ReturnType<typeof studyTree>): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN', hasTouch: false })
+  const page = await context.newPage()
+  await page.addInitScript((t) => {
+    if (localStorage.getItem('bench-seeded')) return
+    localStorage.setItem('orvik-engine:onboarded', '1')
+    localStorage.setItem('orvik-engine:trees', JSON.stringify([t]))
+    localStorage.setItem('orvik-engine:treeActive', JSON.stringify(t.id))
+    localStorage.setItem('bench-seeded', '1')
+  }, tree)
+  await page.goto(`${base}/tree`)
+  await page.locator('.tree-card').first().waitFor()
+  return page
+}
+
+/** Milliseconds from the tap on the picker card to the frame after all boxes are on the page. */
+async function openCost(page: Page, count: number): Promise<number> {
+  await page.goto(page.url())
+  const cardEl = page.locator('.tree-card').first()
+  await cardEl.waitFor()
+  // given as text: the bundler's helpers for named functions do not exist inside the page
+  await page.evaluate(`
+    window.__open = new Promise((done) => {
+      // on the document: the picker may redraw its cards before the tap
+      document.addEventListener('click', function onClick(e) {
+        if (!(e.target instanceof Element) || !e.target.closest('.tree-card')) return
+        document.removeEventListener('click', onClick, true)
+        const t = performance.now()
+        ;(function check() {
+          if (document.querySelectorAll('.node-box').length >= ${count}) requestAnimationFrame(() => done(performance.now() - t))
+          else requestAnimationFrame(check)
+        })()
+      }, true)
+    });
+    'armed'
+  `)
+  await cardEl.click()
+  return page.evaluate(() => (window as unknown as { __open: Promise<number> }).__open)
+}
+
+function medianOf(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]!
+}
+
+mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true })
+const outDir = mkdtempSync(join(ROOT, 'node_modules/.cache/canvas-bench-'))
+await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+const server = await preview({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
+const address = server.httpServer.address()
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+
+try {
+  // 1. no node box changes while the view moves
+  const page = await seeded(browser, base, studyTree('big', 2000))
+  await page.locator('.tree-card').first().click()
+  await page.locator('.node-box').nth(1999).waitFor({ state: 'attached' })
+  await page.evaluate(() => {
+    const w = window as unknown as { __mut: number }
+    w.__mut = 0
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target instanceof Element ? r.target : r.target.parentElement
+        if (el?.closest('.node-box') || [...r.addedNodes, ...r.removedNodes].some((n) => n instanceof Element && n.matches('.node-box'))) w.__mut++
+      }
+    }).observe(document.querySelector('.tree-layer')!, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+  const box = (await page.locator('[data-testid="tree-canvas"]').boundingBox())!
+  const from = { x: box.x + box.width - 30, y: box.y + 60 }
+  const frames = 40
+  const panStart = Date.now()
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  for (let i = 1; i <= frames; i++) await page.mouse.move(from.x - i * 8, from.y + i * 6)
+  await page.mouse.up()
+  const panMs = Date.now() - panStart
+  const cdp = await page.context().newCDPSession(page)
+  const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const touches = (g: number) => [
+    { x: c.x - g / 2, y: c.y, id: 1 },
+    { x: c.x + g / 2, y: c.y, id: 2 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touches(80).slice(0, 1) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touches(80) })
+  for (let i = 1; i <= 20; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(80 + i * 12) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await page.mouse.move(c.x, c.y)
+  for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -100)
+  await page.waitForTimeout(300)
+  const mutations = await page.evaluate(() => (window as unknown as { __mut: number }).__mut)
+  const zoom = await page.locator('[data-testid="tree-canvas"]').getAttribute('data-zoom')
+  console.log(JSON.stringify({ bench: 'canvas-2000-pan-pinch-box-mutations', mutations, bar: 0, ok: mutations === 0, panMoves: frames, panMs, zoomAfter: Number(zoom) }))
+  await page.context().close()
+
+  // 2. opening cost grows with the tree, not faster; one page at a time, since only the page in front gets frames
+  const once = async (size: number) => {
+    const p = await seeded(browser, base, studyTree(`t${size}`, size))
+    await openCost(p, size)
+    const ms = await openCost(p, size)
+    await p.context().close()
+    return ms
+  }
+  const smallTimes: number[] = []
+  const largeTimes: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    smallTimes.push(await once(200))
+    largeTimes.push(await once(2000))
+    if (process.env.BENCH_VERBOSE) console.error(smallTimes.at(-1), largeTimes.at(-1))
+  }
+  report('canvas-open-2000-vs-200', medianOf(largeTimes), medianOf(smallTimes), 12, { runs: RUNS })
+} finally {
+  await browser.close()
+  await new Promise<void>((done) => server.httpServer.close(() => done()))
+  rmSync(outDir, { recursive: true, force: true })
+}
