@@ -73,3 +73,19 @@ describe('askConfirm', () => {
     expect(confirmQueue.value).toHaveLength(0)
   })
 })
+
+describe('a dialog loaded by its first question', () => {
+  it('focuses 确定 and takes Escape from anywhere', async () => {
+    const outside = document.createElement('button')
+    document.body.append(outside)
+    outside.focus()
+    const answer = askConfirm('删除知识树「英语」？其所有节点将一并删除。')
+    wrapper = mount(ConfirmDialog, { attachTo: document.body })
+    await shown()
+    await nextTick()
+    expect(document.activeElement).toBe(button('确定'))
+    outside.focus()
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(await answer).toBe(false)
+  })
+})
