@@ -85,6 +85,21 @@ async function openCost(page: Page, count: number): Promise<number> {
   return page.evaluate(() => (window as unknown as { __open: Promise<number> }).__open)
 }
 
+/** Milliseconds for a 40-step mouse pan on empty canvas, and the frames drawn meanwhile. */
+async function panCost(page: Page): Promise<{ ms: number; frames: number }> {
+  const box = (await page.locator('[data-testid="tree-canvas"]').boundingBox())!
+  const from = { x: box.x + box.width - 30, y: box.y + 60 }
+  await page.evaluate(`window.__frames = 0; (function count() { window.__frames++; window.__counting = requestAnimationFrame(count) })(); 'counting'`)
+  const start = Date.now()
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  for (let i = 1; i <= 40; i++) await page.mouse.move(from.x - i * 8, from.y + i * 6)
+  await page.mouse.up()
+  const ms = Date.now() - start
+  const frames = Number(await page.evaluate(`cancelAnimationFrame(window.__counting); window.__frames`))
+  return { ms, frames }
+}
+
 function medianOf(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)]!
@@ -155,6 +170,17 @@ try {
     largeTimes.push(await once(2000))
     if (process.env.BENCH_VERBOSE) console.error(smallTimes.at(-1), largeTimes.at(-1))
   }
+  // how a pan of 2 000 nodes compares with one of 200 (for information; the bar is on re-renders above)
+  const pans: Record<number, { ms: number; frames: number }> = {}
+  for (const size of [200, 2000]) {
+    const p = await seeded(browser, base, studyTree(`p${size}`, size))
+    await p.locator('.tree-card').first().click()
+    await p.locator('.node-box').nth(size - 1).waitFor({ state: 'attached' })
+    await panCost(p)
+    pans[size] = await panCost(p)
+    await p.context().close()
+  }
+  console.log(JSON.stringify({ bench: 'canvas-pan-2000-vs-200', ratio: Number((pans[2000]!.ms / pans[200]!.ms).toFixed(3)), bar: null, info: true, pan200: pans[200], pan2000: pans[2000] }))
   report('canvas-open-2000-vs-200', medianOf(largeTimes), medianOf(smallTimes), 12, { runs: RUNS })
 } finally {
   await browser.close()
