@@ -1,49 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
 import { readStoredKey, screenshotWidths, seedKeys, skipGuide } from './support'
-
-type State = 'pending' | 'learning' | 'learned' | 'known' | 'mastered'
-interface SeedNode {
-  id: string
-  parentId: string | null
-  name: string
-  state: State
-  rewarded: State
-  card: string
-  createdAt: number
-  level?: number
-}
-interface SeedTree {
-  id: string
-  name: string
-  promise: string
-  nodes: SeedNode[]
-  createdAt: number
-}
-
-const T0 = 1_700_000_000_000
-
-/** A tree from "name" or "name:state" lines; two spaces indent a child under the line above. */
-function tree(id: string, name: string, lines: string[]): SeedTree {
-  const nodes: SeedNode[] = []
-  const stack: { depth: number; id: string }[] = []
-  lines.forEach((line, i) => {
-    const depth = (line.length - line.trimStart().length) / 2
-    const [label, st] = line.trim().split(':') as [string, State | undefined]
-    while (stack.length && stack[stack.length - 1]!.depth >= depth) stack.pop()
-    const node: SeedNode = {
-      id: `${id}-n${i}`,
-      parentId: stack[stack.length - 1]?.id ?? null,
-      name: label,
-      state: st ?? 'pending',
-      rewarded: st ?? 'pending',
-      card: '',
-      createdAt: T0 + i,
-    }
-    nodes.push(node)
-    stack.push({ depth, id: node.id })
-  })
-  return { id, name, promise: '', nodes, createdAt: T0 }
-}
+import { seedTree as tree, T0, type SeedNode, type SeedTree, type State } from './seedTrees'
 
 /** A tree of about `size` nodes: a root, chapters, sections and leaves, with mixed states and stars. */
 function bigTree(id: string, size: number): SeedTree {

@@ -1,48 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readStoredKey, seedKeys, skipGuide, WIDTHS } from './support'
-
-type State = 'pending' | 'learning' | 'learned' | 'known' | 'mastered'
-interface SeedNode {
-  id: string
-  parentId: string | null
-  name: string
-  state: State
-  rewarded: State
-  card: string
-  createdAt: number
-  level?: number
-}
-interface SeedTree {
-  id: string
-  name: string
-  promise: string
-  deadline?: string
-  nodes: SeedNode[]
-  createdAt: number
-}
-
-/** A tree from "name" or "name:state" entries; "  " indents a child under the line above. */
-function tree(id: string, name: string, lines: string[], extra: Partial<SeedTree> = {}): SeedTree {
-  const nodes: SeedNode[] = []
-  const stack: { depth: number; id: string }[] = []
-  lines.forEach((line, i) => {
-    const depth = (line.length - line.trimStart().length) / 2
-    const [label, st] = line.trim().split(':') as [string, State | undefined]
-    while (stack.length && stack[stack.length - 1]!.depth >= depth) stack.pop()
-    const node: SeedNode = {
-      id: `${id}-n${i}`,
-      parentId: stack[stack.length - 1]?.id ?? null,
-      name: label,
-      state: st ?? 'pending',
-      rewarded: st ?? 'pending',
-      card: '',
-      createdAt: 1_700_000_000_000 + i,
-    }
-    nodes.push(node)
-    stack.push({ depth, id: node.id })
-  })
-  return { id, name, promise: '', nodes, createdAt: 1_700_000_000_000, ...extra }
-}
+import { seedTree as tree, type SeedTree } from './seedTrees'
 
 async function open(page: Page, trees: SeedTree[], active = trees[0]?.id ?? '') {
   await skipGuide(page)

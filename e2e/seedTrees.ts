@@ -1,0 +1,47 @@
+// Stored trees for the browser tests, written the way the app keeps them.
+export type State = 'pending' | 'learning' | 'learned' | 'known' | 'mastered'
+
+export interface SeedNode {
+  id: string
+  parentId: string | null
+  name: string
+  state: State
+  rewarded: State
+  card: string
+  createdAt: number
+  level?: number
+}
+
+export interface SeedTree {
+  id: string
+  name: string
+  promise: string
+  deadline?: string
+  nodes: SeedNode[]
+  createdAt: number
+}
+
+export const T0 = 1_700_000_000_000
+
+/** A tree from "name" or "name:state" lines; two spaces indent a child under the line above. */
+export function seedTree(id: string, name: string, lines: string[], extra: Partial<SeedTree> = {}): SeedTree {
+  const nodes: SeedNode[] = []
+  const stack: { depth: number; id: string }[] = []
+  lines.forEach((line, i) => {
+    const depth = (line.length - line.trimStart().length) / 2
+    const [label, st] = line.trim().split(':') as [string, State | undefined]
+    while (stack.length && stack[stack.length - 1]!.depth >= depth) stack.pop()
+    const node: SeedNode = {
+      id: `${id}-n${i}`,
+      parentId: stack[stack.length - 1]?.id ?? null,
+      name: label,
+      state: st ?? 'pending',
+      rewarded: st ?? 'pending',
+      card: '',
+      createdAt: T0 + i,
+    }
+    nodes.push(node)
+    stack.push({ depth, id: node.id })
+  })
+  return { id, name, promise: '', nodes, createdAt: T0, ...extra }
+}
