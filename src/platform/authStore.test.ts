@@ -63,6 +63,18 @@ describe('auth store', () => {
     expect(post).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['truncated JSON', '"tok', '{"id":3,'],
+    ['the wrong types', '42', '["小林"]'],
+    ['empty texts', '', ''],
+  ])('reads an unreadable session (%s) as signed out and leaves the stored texts alone', async (_case, tokenText, userText) => {
+    useStorageBackend(new MemoryBackend({ [PREFIX + 'auth.token']: tokenText, [PREFIX + 'auth.user']: userText }))
+    const auth = useAuthStore()
+    expect([auth.loggedIn, auth.token, auth.user, auth.quota]).toEqual([false, '', null, 0])
+    await nextTick()
+    expect([read('auth.token'), read('auth.user')]).toEqual([tokenText, userText])
+  })
+
   it('refreshes the record with the token and keeps the old one when that fails', async () => {
     useStorageBackend(new MemoryBackend({ [PREFIX + 'auth.token']: '"tok"', [PREFIX + 'auth.user']: JSON.stringify(user) }))
     const auth = useAuthStore()
