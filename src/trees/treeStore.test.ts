@@ -189,6 +189,18 @@ describe('persistence', () => {
     expect(backend.get(PREFIX + 'trees')).toBe(text)
   })
 
+  it.each([
+    ['truncated JSON', '"t2', '[{"treeId":'],
+    ['the wrong types', '42', '{"treeId":"t"}'],
+  ])('reads an unreadable active tree and completion log (%s) as none and leaves them alone', (_c, activeText, logText) => {
+    backend.set(PREFIX + 'trees', JSON.stringify([{ id: 't1', name: 'A', nodes: [] }, { id: 't2', name: 'B', nodes: [] }]))
+    backend.set(PREFIX + 'treeActive', activeText)
+    backend.set(PREFIX + 'treeCompletions', logText)
+    const store = useTreeStore()
+    expect([store.activeTree?.id, store.completedTreeCount]).toEqual(['t1', 0])
+    expect([backend.get(PREFIX + 'treeActive'), backend.get(PREFIX + 'treeCompletions')]).toEqual([activeText, logText])
+  })
+
   it('reads nodes with missing or wrong fields as pending, empty nodes', () => {
     backend.set(PREFIX + 'trees', JSON.stringify([{ id: 't', name: 'T', nodes: [{ id: 'a', state: 'weird', name: 5 }] }]))
     const node = useTreeStore().activeTree!.nodes[0]!
