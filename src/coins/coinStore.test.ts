@@ -6,6 +6,10 @@ import { PREFIX } from '@/core/persist'
 import * as sound from '@/core/sound'
 import { useUiStore } from '@/core/uiStore'
 import { useCoinStore } from './coinStore'
+import { loadSound } from '@/core/cues'
+
+// the cues play at once from here on, as they do once the app has started
+await loadSound()
 
 let backend: MemoryBackend
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, shallowRef } from 'vue'
 import { newId } from '@/core/ids'
 import { loadShaped, persistOnChange } from '@/core/persist'
-import { playBigCoinCue, playCoinCue, playSpendCue } from '@/core/sound'
+import { cue } from '@/core/cues'
 import { useUiStore } from '@/core/uiStore'
 import { normaliseLedger, sumLedger, type Ledger, type LedgerEntry } from './ledger'
 
@@ -23,8 +23,7 @@ export const useCoinStore = defineStore('coin', () => {
   function earn(reason: string, label: string, amount: number, quiet = false): void {
     if (!(amount > 0)) return
     append(amount, reason, label)
-    if (amount >= 50) playBigCoinCue()
-    else playCoinCue()
+    cue((s) => (amount >= 50 ? s.playBigCoinCue() : s.playCoinCue()))
     if (!quiet) {
       ui.coinFly(amount)
       ui.toast(`+${amount} 金币 · ${label}`, 'ok')
@@ -38,7 +37,7 @@ export const useCoinStore = defineStore('coin', () => {
       return false
     }
     append(-amount, reason, label)
-    playSpendCue()
+    cue((s) => s.playSpendCue())
     return true
   }
 
