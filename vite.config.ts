@@ -12,7 +12,9 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'vue', test: /node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/ }],
+          // everything the first screen needs, framework included, travels as one file: one request,
+          // one compression window; screens and their shared code stay in chunks of their own
+          groups: [{ name: 'shell', tags: ['$initial'] }],
         },
       },
     },

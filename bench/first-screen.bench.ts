@@ -44,7 +44,10 @@ function initialOf(output: RollupOutput): Initial {
       for (const id of chunks.get(file)!.moduleIds) if (HEAVY.some((re) => re.test(id))) heavy.add(id.replace(ROOT, ''))
     return [...heavy]
   }
-  const seen = closure([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName))
+  // the page's own module scripts (a chunk that took the entry module in need not be flagged as entry)
+  const html = output.output.find((o) => o.type === 'asset' && o.fileName === 'index.html')
+  const scripts = [...String(html?.type === 'asset' ? html.source : '').matchAll(/<script type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]!)
+  const seen = closure([...new Set([...scripts, ...[...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName)])])
   let gzip = 0
   let raw = 0
   for (const file of seen) {

@@ -192,4 +192,25 @@ test.describe('feedback overlays', () => {
     const beepOutput = heard.find((t) => t.freq === 880)!.output
     expect(heard.filter((t) => t.output !== beepOutput)).toEqual([])
   })
+
+  test('ten toasts raised within a second are all shown, then leave one by one while the rest close up', async ({ page }) => {
+    await skipGuide(page)
+    await page.goto('/settings')
+    const signIn = page.getByRole('button', { name: '登录' })
+    const started = Date.now()
+    for (let i = 0; i < 10; i++) await signIn.click()
+    expect(Date.now() - started).toBeLessThan(1000)
+    const toasts = page.locator('.toast')
+    await expect(toasts).toHaveCount(10)
+    await expect(toasts.first()).toHaveText('请输入用户名和密码')
+
+    // while the oldest folds away, the newest rises step by step instead of jumping
+    const newest = toasts.last()
+    const tops: number[] = []
+    while ((await toasts.count()) === 10) tops.push((await newest.boundingBox())!.y)
+    expect(tops.at(-1)!).toBeLessThan(tops[0]!)
+    expect(new Set(tops.map(Math.round)).size).toBeGreaterThan(2)
+    await page.screenshot({ path: 'e2e/screenshots/feedback-toasts-1280.png' })
+    await expect(toasts).toHaveCount(0, { timeout: 2000 })
+  })
 })
