@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { strToU8, zipSync } from 'fflate'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseXmindJson } from './outlineJson'
 import { readXmindFile, XMIND_MSG } from './xmind'
 
@@ -49,6 +49,43 @@ const FROM_XML = {
 
 const zip = (files: Record<string, string>) => zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, strToU8(v)])))
 
+/** A one-entry archive of stored (unpacked) data, written by hand; with zip64 every size and offset moves to the 64-bit fields. */
+function storedZip(name: string, text: string, zip64: boolean): Uint8Array {
+  const nameBytes = strToU8(name)
+  const data = strToU8(text)
+  const out: number[] = []
+  const u16 = (n: number) => out.push(n & 0xff, n >>> 8)
+  const u32 = (n: number) => (u16(n & 0xffff), u16(n >>> 16))
+  const u64 = (n: number) => (u32(n), u32(0))
+  const big = zip64 ? 0xffffffff : -1
+  u32(0x04034b50), u16(45), u16(0), u16(0), u32(0), u32(0), u32(data.length), u32(data.length), u16(nameBytes.length), u16(0)
+  out.push(...nameBytes, ...data)
+  const dirAt = out.length
+  u32(0x02014b50), u16(45), u16(45), u16(0), u16(0), u32(0), u32(0)
+  u32(zip64 ? big : data.length), u32(zip64 ? big : data.length), u16(nameBytes.length), u16(zip64 ? 28 : 0), u16(0), u16(0), u16(0), u32(0), u32(zip64 ? big : 0)
+  out.push(...nameBytes)
+  if (zip64) u16(1), u16(24), u64(data.length), u64(data.length), u64(0)
+  const dirSize = out.length - dirAt
+  if (zip64) {
+    const end64 = out.length
+    u32(0x06064b50), u64(44), u16(45), u16(45), u32(0), u32(0), u64(1), u64(1), u64(dirSize), u64(dirAt)
+    u32(0x07064b50), u32(0), u64(end64), u32(1)
+  }
+  u32(0x06054b50), u16(0), u16(0), u16(zip64 ? 0xffff : 1), u16(zip64 ? 0xffff : 1), u32(zip64 ? big : dirSize), u32(zip64 ? big : dirAt), u16(0)
+  return new Uint8Array(out)
+}
+
+/** The archive with one field of its (only) central directory entry overwritten. */
+function patchDirectory(archive: Uint8Array, field: 'flags' | 'size', value: number): Uint8Array {
+  const out = archive.slice()
+  const view = new DataView(out.buffer)
+  const end = out.length - 22
+  const dirAt = view.getUint32(end + 16, true)
+  if (field === 'flags') view.setUint16(dirAt + 8, value, true)
+  else view.setUint32(dirAt + 24, value, true)
+  return out
+}
+
 describe('readXmindFile', () => {
   it('reads content.json, then content.xml, preferring JSON when both exist', async () => {
     expect(await readXmindFile(zip({ 'content.json': JSON.stringify(SHEETS), 'metadata.json': '{}' }))).toEqual(FROM_JSON)
@@ -67,6 +104,28 @@ describe('readXmindFile', () => {
     ['a truncated archive', zip({ 'content.json': JSON.stringify(SHEETS) }).slice(0, 60), XMIND_MSG.corrupt],
   ])('%s is refused', async (_label, bytes, message) => {
     await expect(readXmindFile(bytes)).rejects.toThrow(message)
+  })
+
+  it('reads stored entries and zip64 archives', async () => {
+    for (const zip64 of [false, true]) expect(await readXmindFile(storedZip('content.json', JSON.stringify(SHEETS), zip64))).toEqual(FROM_JSON)
+  })
+
+  it.each([
+    ['an entry that unpacks to more than it declares', patchDirectory(zip({ 'content.json': JSON.stringify(SHEETS) }), 'size', 40)],
+    ['an entry that unpacks to less than it declares', patchDirectory(zip({ 'content.json': JSON.stringify(SHEETS) }), 'size', 4000)],
+    ['an encrypted entry', patchDirectory(zip({ 'content.json': JSON.stringify(SHEETS) }), 'flags', 1)],
+  ])('%s is refused as corrupt', async (_label, bytes) => {
+    await expect(readXmindFile(bytes)).rejects.toThrow(XMIND_MSG.corrupt)
+  })
+
+  describe('where the platform has no decompressor of its own', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    it('unpacks with the bundled one, the same outline and the same refusals', async () => {
+      vi.stubGlobal('DecompressionStream', undefined)
+      expect(await readXmindFile(zip({ 'content.json': JSON.stringify(SHEETS) }))).toEqual(FROM_JSON)
+      for (const size of [40, 4000]) await expect(readXmindFile(patchDirectory(zip({ 'content.json': JSON.stringify(SHEETS) }), 'size', size))).rejects.toThrow(XMIND_MSG.corrupt)
+    })
   })
 
   it('refuses an archive of more than 10 000 entries before unpacking', async () => {

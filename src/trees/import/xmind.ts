@@ -1,7 +1,9 @@
 /** Mind-map archives (.xmind): content.json of newer files, content.xml of older ones. */
 import type { Outline } from '@/trees/model'
-import { jsonTopicToOutline, rootTopicOf, UNNAMED } from './outlineJson'
+import { UNNAMED } from './outlineJson'
+import { ContentJsonSyntaxError, readContentJson } from './contentJson'
 import { ImportError } from './types'
+import { readZipDirectory, unpackEntry, ZipError } from './zip'
 
 /** Refused before anything is unpacked, so a hostile archive cannot exhaust memory. */
 export const XMIND_MAX_UNPACKED = 64 * 1024 * 1024
@@ -15,16 +17,6 @@ export const XMIND_MSG = {
   tooMany: '文件包含超过 10000 个条目，为安全起见不予导入',
 } as const
 
-type Unzip = typeof import('fflate').unzipSync
-let fflate: Promise<Unzip> | null = null
-function loadUnzip(): Promise<Unzip> {
-  fflate ??= import('fflate').then((m) => m.unzipSync)
-  fflate.catch(() => {
-    fflate = null
-  })
-  return fflate
-}
-
 async function bytesOf(file: Blob | Uint8Array): Promise<Uint8Array> {
   if (file instanceof Uint8Array) return file
   try {
@@ -36,50 +28,25 @@ async function bytesOf(file: Blob | Uint8Array): Promise<Uint8Array> {
 
 /** Reads an archive's outline: from content.json when present, else from content.xml. */
 export async function readXmindFile(file: Blob | Uint8Array): Promise<Outline> {
-  const [unzip, bytes] = await Promise.all([loadUnzip(), bytesOf(file)])
-
-  // first pass reads only the directory: entry count and declared sizes
-  const names = new Set<string>()
-  let entries = 0
-  let unpacked = 0
+  const bytes = await bytesOf(file)
   try {
-    unzip(bytes, {
-      filter(info) {
-        entries++
-        unpacked += info.originalSize
-        names.add(info.name)
-        return false
-      },
-    })
-  } catch {
-    throw new ImportError(XMIND_MSG.corrupt)
+    // the directory alone first: entry count and declared sizes decide before anything is unpacked
+    const entries = readZipDirectory(bytes)
+    if (entries.length > XMIND_MAX_ENTRIES) throw new ImportError(XMIND_MSG.tooMany)
+    if (entries.reduce((sum, e) => sum + e.size, 0) > XMIND_MAX_UNPACKED) throw new ImportError(XMIND_MSG.tooLarge)
+    const json = entries.find((e) => e.name === 'content.json')
+    const xml = json ? undefined : entries.find((e) => e.name === 'content.xml')
+    if (json) {
+      const outline = readContentJson(await unpackEntry(bytes, json))
+      if (!outline) throw new ImportError(XMIND_MSG.noTopic)
+      return outline
+    }
+    if (xml) return outlineFromContentXml(new TextDecoder().decode(await unpackEntry(bytes, xml)))
+    throw new ImportError(XMIND_MSG.noContent)
+  } catch (e) {
+    if (e instanceof ZipError || e instanceof ContentJsonSyntaxError) throw new ImportError(XMIND_MSG.corrupt)
+    throw e
   }
-  if (entries > XMIND_MAX_ENTRIES) throw new ImportError(XMIND_MSG.tooMany)
-  if (unpacked > XMIND_MAX_UNPACKED) throw new ImportError(XMIND_MSG.tooLarge)
-
-  const wanted = names.has('content.json') ? 'content.json' : names.has('content.xml') ? 'content.xml' : null
-  if (!wanted) throw new ImportError(XMIND_MSG.noContent)
-  let text: string
-  try {
-    const files = unzip(bytes, { filter: (info) => info.name === wanted })
-    text = new TextDecoder('utf-8', { fatal: false }).decode(files[wanted])
-  } catch {
-    throw new ImportError(XMIND_MSG.corrupt)
-  }
-  return wanted === 'content.json' ? outlineFromContentJson(text) : outlineFromContentXml(text)
-}
-
-export function outlineFromContentJson(text: string): Outline {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    throw new ImportError(XMIND_MSG.corrupt)
-  }
-  const sheet = Array.isArray(value) ? value[0] : value
-  const root = typeof sheet === 'object' && sheet !== null && 'rootTopic' in sheet ? rootTopicOf(sheet) : null
-  if (!root) throw new ImportError(XMIND_MSG.noTopic)
-  return jsonTopicToOutline(root)
 }
 
 function childElements(el: Element, localName: string): Element[] {
