@@ -65,7 +65,7 @@ describe('readContentJson', () => {
     const text = '{"rootTopic":' + '{"title":"n","children":['.repeat(depth) + ']}'.repeat(depth) + '}'
     let node = readContentJson(utf8(text))
     let levels = 0
-    while (node) (node = node.children[0]!), levels++
+    for (; node; node = node.children[0]!) levels++
     expect(levels).toBe(depth)
   })
 

@@ -164,7 +164,7 @@ class TitleBatch {
   }
 
   texts(): string[] {
-    const all = (units ??= new TextDecoder(LITTLE_ENDIAN ? 'utf-16le' : 'utf-16be')).decode(this.units.subarray(0, this.length))
+    const all = (unitDecoder ??= new TextDecoder(LITTLE_ENDIAN ? 'utf-16le' : 'utf-16be')).decode(this.units.subarray(0, this.length))
     const texts = new Array<string>(this.ends.length)
     let from = 0
     for (let k = 0; k < texts.length; k++) texts[k] = all.slice(from, (from = this.ends[k]!))
@@ -173,7 +173,7 @@ class TitleBatch {
 }
 // a Uint16Array holds its units in the machine's own byte order
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1
-let units: TextDecoder | null = null
+let unitDecoder: TextDecoder | null = null
 
 const OPEN_OBJECT = 0x7b
 const CLOSE_OBJECT = 0x7d

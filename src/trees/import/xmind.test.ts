@@ -54,24 +54,26 @@ function storedZip(name: string, text: string, zip64: boolean): Uint8Array {
   const nameBytes = strToU8(name)
   const data = strToU8(text)
   const out: number[] = []
-  const u16 = (n: number) => out.push(n & 0xff, n >>> 8)
-  const u32 = (n: number) => (u16(n & 0xffff), u16(n >>> 16))
-  const u64 = (n: number) => (u32(n), u32(0))
-  const big = zip64 ? 0xffffffff : -1
-  u32(0x04034b50), u16(45), u16(0), u16(0), u32(0), u32(0), u32(data.length), u32(data.length), u16(nameBytes.length), u16(0)
+  // little-endian fields, each as [width in bytes, value]
+  const put = (...fields: [number, number][]) => {
+    for (const [width, value] of fields) for (let k = 0; k < width; k++) out.push(k < 4 ? (value >>> (8 * k)) & 0xff : 0)
+  }
+  const n = data.length
+  const big = 0xffffffff
+  put([4, 0x04034b50], [2, 45], [2, 0], [2, 0], [4, 0], [4, 0], [4, n], [4, n], [2, nameBytes.length], [2, 0])
   out.push(...nameBytes, ...data)
   const dirAt = out.length
-  u32(0x02014b50), u16(45), u16(45), u16(0), u16(0), u32(0), u32(0)
-  u32(zip64 ? big : data.length), u32(zip64 ? big : data.length), u16(nameBytes.length), u16(zip64 ? 28 : 0), u16(0), u16(0), u16(0), u32(0), u32(zip64 ? big : 0)
+  put([4, 0x02014b50], [2, 45], [2, 45], [2, 0], [2, 0], [4, 0], [4, 0], [4, zip64 ? big : n], [4, zip64 ? big : n])
+  put([2, nameBytes.length], [2, zip64 ? 28 : 0], [2, 0], [2, 0], [2, 0], [4, 0], [4, zip64 ? big : 0])
   out.push(...nameBytes)
-  if (zip64) u16(1), u16(24), u64(data.length), u64(data.length), u64(0)
+  if (zip64) put([2, 1], [2, 24], [8, n], [8, n], [8, 0])
   const dirSize = out.length - dirAt
   if (zip64) {
     const end64 = out.length
-    u32(0x06064b50), u64(44), u16(45), u16(45), u32(0), u32(0), u64(1), u64(1), u64(dirSize), u64(dirAt)
-    u32(0x07064b50), u32(0), u64(end64), u32(1)
+    put([4, 0x06064b50], [8, 44], [2, 45], [2, 45], [4, 0], [4, 0], [8, 1], [8, 1], [8, dirSize], [8, dirAt])
+    put([4, 0x07064b50], [4, 0], [8, end64], [4, 1])
   }
-  u32(0x06054b50), u16(0), u16(0), u16(zip64 ? 0xffff : 1), u16(zip64 ? 0xffff : 1), u32(zip64 ? big : dirSize), u32(zip64 ? big : dirAt), u16(0)
+  put([4, 0x06054b50], [2, 0], [2, 0], [2, zip64 ? 0xffff : 1], [2, zip64 ? 0xffff : 1], [4, zip64 ? big : dirSize], [4, zip64 ? big : dirAt], [2, 0])
   return new Uint8Array(out)
 }
 
