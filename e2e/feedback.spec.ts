@@ -196,21 +196,32 @@ test.describe('feedback overlays', () => {
   test('ten toasts raised within a second are all shown, then leave one by one while the rest close up', async ({ page }) => {
     await skipGuide(page)
     await page.goto('/settings')
-    const signIn = page.getByRole('button', { name: '登录' })
-    const started = Date.now()
-    for (let i = 0; i < 10; i++) await signIn.click()
-    expect(Date.now() - started).toBeLessThan(1000)
+    // ten empty sign-ins at once, each refused with a toast
+    await page.getByRole('button', { name: '登录' }).evaluate((button: HTMLElement) => {
+      for (let i = 0; i < 10; i++) button.click()
+    })
     const toasts = page.locator('.toast')
     await expect(toasts).toHaveCount(10)
     await expect(toasts.first()).toHaveText('请输入用户名和密码')
 
-    // while the oldest folds away, the newest rises step by step instead of jumping
-    const newest = toasts.last()
-    const tops: number[] = []
-    while ((await toasts.count()) === 10) tops.push((await newest.boundingBox())!.y)
-    expect(tops.at(-1)!).toBeLessThan(tops[0]!)
-    expect(new Set(tops.map(Math.round)).size).toBeGreaterThan(2)
+    // hold the oldest toast's animations at points of its leave: as its slot folds, the newest rises with it
+    const tops = await page.evaluate(() => {
+      const oldest = document.querySelector('.toast-slot')!
+      const newest = [...document.querySelectorAll('.toast')].at(-1)!
+      const life = 2600
+      return [life - 250, life - 125, life].map((t) => {
+        for (const a of oldest.getAnimations()) {
+          a.pause()
+          a.currentTime = t
+        }
+        return { top: newest.getBoundingClientRect().top, slot: oldest.getBoundingClientRect().height }
+      })
+    })
+    expect(tops[0]!.top).toBeGreaterThan(tops[1]!.top)
+    expect(tops[1]!.top).toBeGreaterThan(tops[2]!.top)
+    expect(tops[2]!.slot).toBe(0)
+    expect(tops[0]!.top - tops[2]!.top).toBeCloseTo(tops[0]!.slot, 0)
     await page.screenshot({ path: 'e2e/screenshots/feedback-toasts-1280.png' })
-    await expect(toasts).toHaveCount(0, { timeout: 2000 })
+    await expect(toasts).toHaveCount(0, { timeout: 4000 })
   })
 })
