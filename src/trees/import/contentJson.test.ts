@@ -40,6 +40,7 @@ describe('readContentJson', () => {
     ['a bare sheet, white space everywhere, and a byte-order mark', '\ufeff \n{ "rootTopic" : { "title" : "根" , "children" : [ { "name" : "甲" } ] } } \n', { name: '根', children: [leaf('甲')] }],
     ['the last of repeated keys wins', '{"rootTopic":{"title":"a","title":"b","children":{"attached":[{"title":"x"}]},"children":{"attached":[{"title":"y"}],"attached":[{"title":"z"}]}}}', { name: 'b', children: [leaf('z')] }],
     ['escaped keys and titles', '{"ro\\u006ftTopic":{"\\u0074itle":"\\u77e5\\u8bc6 \\"\\ud83d\\ude00\\"\\n"}}', leaf('知识 "😀"')],
+    ['an escaped key that names an inherited property', '{"rootTopic":{"title":"根","\\u0074oString":{"title":"x"}}}', leaf('根')],
     ['numbers, booleans, null and objects as titles', '{"rootTopic":{"title":null,"name":"备用","children":[{"title":1e2},{"title":false},{"title":{"t":1}},{"title":[]},{"title":-0}]}}',
       { name: '备用', children: [leaf('100'), leaf('false'), leaf('未命名'), leaf('未命名'), leaf('0')] }],
     ['a title longer than the first batch, among short ones', `{"rootTopic":{"title":"根","children":[{"title":"${'长'.repeat(40_000)}"},{"title":"短"}]}}`,

@@ -65,9 +65,15 @@ const COMMA = 0x2c
 const COLON = 0x3a
 
 const ascii = (word: string) => [...word].map((ch) => ch.charCodeAt(0))
-const KEY_OF_TEXT: Record<string, Key> = { title: Key.Title, name: Key.Name, children: Key.Children, attached: Key.Attached, rootTopic: Key.RootTopic }
+const KEY_OF_TEXT = new Map<string, Key>([
+  ['title', Key.Title],
+  ['name', Key.Name],
+  ['children', Key.Children],
+  ['attached', Key.Attached],
+  ['rootTopic', Key.RootTopic],
+])
 const KEY_BYTES: number[][] = []
-for (const [text, key] of Object.entries(KEY_OF_TEXT)) KEY_BYTES[key] = ascii(text)
+for (const [text, key] of KEY_OF_TEXT) KEY_BYTES[key] = ascii(text)
 
 /** Whether the bytes from start on spell the ASCII word. */
 function spells(b: Uint8Array, start: number, word: readonly number[]): boolean {
@@ -218,7 +224,7 @@ function textOf(b: Uint8Array, start: number, close: number): string {
 }
 
 function keyOf(b: Uint8Array, start: number, close: number): Key {
-  if (escaped) return KEY_OF_TEXT[textOf(b, start, close)] ?? Key.Other
+  if (escaped) return KEY_OF_TEXT.get(textOf(b, start, close)) ?? Key.Other
   let key: Key
   switch (close - start - 1) {
     case 4:
@@ -319,6 +325,7 @@ function nameOf(f: Frame): string | number {
   return typeof raw === 'number' ? raw : (raw ?? '').trim() || UNNAMED
 }
 
+/** The first sheet's outline, or null when there is none; a ContentJsonSyntaxError when the bytes are not JSON. */
 export function readContentJson(b: Uint8Array): Outline | null {
   let pos = skipWhite(b, b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf ? 3 : 0)
   let root: Outline | null = null
