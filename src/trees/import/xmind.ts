@@ -3,7 +3,7 @@ import type { Outline } from '@/trees/model'
 import { UNNAMED } from './outlineJson'
 import { ContentJsonSyntaxError, readContentJson } from './contentJson'
 import { ImportError } from './types'
-import { readZipDirectory, unpackEntry, ZipError } from './zip'
+import { readZipDirectory, unpackEntry, ZipError, ZipTooManyEntries } from './zip'
 
 /** Refused before anything is unpacked, so a hostile archive cannot exhaust memory. */
 export const XMIND_MAX_UNPACKED = 64 * 1024 * 1024
@@ -31,8 +31,7 @@ export async function readXmindFile(file: Blob | Uint8Array): Promise<Outline> {
   const bytes = await bytesOf(file)
   try {
     // the directory alone first: entry count and declared sizes decide before anything is unpacked
-    const entries = readZipDirectory(bytes)
-    if (entries.length > XMIND_MAX_ENTRIES) throw new ImportError(XMIND_MSG.tooMany)
+    const entries = readZipDirectory(bytes, XMIND_MAX_ENTRIES)
     if (entries.reduce((sum, e) => sum + e.size, 0) > XMIND_MAX_UNPACKED) throw new ImportError(XMIND_MSG.tooLarge)
     const json = entries.find((e) => e.name === 'content.json')
     const xml = json ? undefined : entries.find((e) => e.name === 'content.xml')
@@ -44,6 +43,7 @@ export async function readXmindFile(file: Blob | Uint8Array): Promise<Outline> {
     if (xml) return outlineFromContentXml(new TextDecoder().decode(await unpackEntry(bytes, xml)))
     throw new ImportError(XMIND_MSG.noContent)
   } catch (e) {
+    if (e instanceof ZipTooManyEntries) throw new ImportError(XMIND_MSG.tooMany)
     if (e instanceof ZipError || e instanceof ContentJsonSyntaxError) throw new ImportError(XMIND_MSG.corrupt)
     throw e
   }

@@ -19,6 +19,9 @@ export interface ZipEntry {
 /** The archive is not a readable ZIP file. */
 export class ZipError extends Error {}
 
+/** The archive declares more entries than the caller will read. */
+export class ZipTooManyEntries extends ZipError {}
+
 const fail = (why: string): never => {
   throw new ZipError(why)
 }
@@ -33,8 +36,8 @@ const FULL32 = 0xffffffff
 
 const names = new TextDecoder()
 
-/** Every entry of the archive's central directory, in order. */
-export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
+/** Every entry of the archive's central directory, in order; refused before any is read when there are more than maxEntries. */
+export function readZipDirectory(bytes: Uint8Array, maxEntries = Infinity): ZipEntry[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   const u16 = (at: number) => (at + 2 <= bytes.length ? view.getUint16(at, true) : fail('truncated'))
   const u32 = (at: number) => (at + 4 <= bytes.length ? view.getUint32(at, true) : fail('truncated'))
@@ -59,6 +62,7 @@ export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
     count = u64(end64 + 32)
     dirAt = u64(end64 + 48)
   }
+  if (count > maxEntries) throw new ZipTooManyEntries(`${count} entries`)
 
   const entries: ZipEntry[] = []
   let at = dirAt
