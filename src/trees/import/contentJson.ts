@@ -110,14 +110,23 @@ class TitleBatch {
 
   constructor(fileSize: number) {
     // titles are about half of a file's bytes and a UTF-8 byte gives at most one unit: a quarter
-    // of the file size in units is room enough for most files, and it grows when it is not
-    this.units = new Uint16Array(Math.max(1024, fileSize >> 2))
+    // of the file size in units is room enough for most files, and it grows when it is not.
+    // The buffer of the last file is taken again when it is large enough: fresh memory costs more
+    // to touch than the decoding does.
+    const wanted = Math.max(1024, fileSize >> 2)
+    this.units = spareUnits && spareUnits.length >= wanted ? spareUnits : new Uint16Array(wanted)
+    spareUnits = null
   }
 
   private grow(): Uint16Array {
     const wider = new Uint16Array(this.units.length * 2)
     wider.set(this.units)
     return (this.units = wider)
+  }
+
+  /** Hands the buffer on to the next file, unless it is too large to keep. */
+  release(): void {
+    if (this.units.length <= SPARE_UNITS_MAX) spareUnits = this.units
   }
 
   /** Set by read: where the title's closing quote is. */
@@ -177,6 +186,10 @@ class TitleBatch {
     return texts
   }
 }
+// kept between files: at most 1 Mi units (2 MB)
+const SPARE_UNITS_MAX = 1 << 20
+let spareUnits: Uint16Array | null = null
+
 // a Uint16Array holds its units in the machine's own byte order
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1
 let unitDecoder: TextDecoder | null = null
@@ -428,6 +441,7 @@ export function readContentJson(b: Uint8Array): Outline | null {
   }
   if (pos !== b.length) fail()
   const texts = titles.texts()
+  titles.release()
   for (let k = 0; k < waiting.length; k++) waiting[k]!.name = texts[places[k]!]!.trim() || UNNAMED
   return root
 }

@@ -108,6 +108,15 @@ describe('readXmindFile', () => {
     await expect(readXmindFile(bytes)).rejects.toThrow(message)
   })
 
+  it('reads archives unpacked at the same time, each its own, however their unpacking interleaves', async () => {
+    const names = ['甲', '乙', '丙', '丁']
+    const archives = names.map((n) => zip({ 'content.json': JSON.stringify({ rootTopic: { title: n.repeat(3000) } }) }))
+    for (let round = 0; round < 3; round++) {
+      const read = await Promise.all(archives.map((a) => readXmindFile(a)))
+      expect(read.map((o) => o.name)).toEqual(names.map((n) => n.repeat(3000)))
+    }
+  })
+
   it('reads stored entries and zip64 archives', async () => {
     for (const zip64 of [false, true]) expect(await readXmindFile(storedZip('content.json', JSON.stringify(SHEETS), zip64))).toEqual(FROM_JSON)
   })

@@ -3,7 +3,7 @@ import type { Outline } from '@/trees/model'
 import { UNNAMED } from './outlineJson'
 import { ContentJsonSyntaxError, readContentJson } from './contentJson'
 import { ImportError } from './types'
-import { readZipDirectory, unpackEntry, ZipError, ZipTooManyEntries } from './zip'
+import { readZipDirectory, withEntry, ZipError, ZipTooManyEntries } from './zip'
 
 /** Refused before anything is unpacked, so a hostile archive cannot exhaust memory. */
 export const XMIND_MAX_UNPACKED = 64 * 1024 * 1024
@@ -36,11 +36,11 @@ export async function readXmindFile(file: Blob | Uint8Array): Promise<Outline> {
     const json = entries.find((e) => e.name === 'content.json')
     const xml = json ? undefined : entries.find((e) => e.name === 'content.xml')
     if (json) {
-      const outline = readContentJson(await unpackEntry(bytes, json))
+      const outline = await withEntry(bytes, json, readContentJson)
       if (!outline) throw new ImportError(XMIND_MSG.noTopic)
       return outline
     }
-    if (xml) return outlineFromContentXml(new TextDecoder().decode(await unpackEntry(bytes, xml)))
+    if (xml) return outlineFromContentXml(await withEntry(bytes, xml, (data) => new TextDecoder().decode(data)))
     throw new ImportError(XMIND_MSG.noContent)
   } catch (e) {
     if (e instanceof ZipTooManyEntries) throw new ImportError(XMIND_MSG.tooMany)

@@ -102,8 +102,12 @@ export function readZipDirectory(bytes: Uint8Array, maxEntries = Infinity): ZipE
   return entries
 }
 
-/** The entry's unpacked bytes; a ZipError when its data is missing, broken or not the size it declares. */
-export async function unpackEntry(bytes: Uint8Array, entry: ZipEntry): Promise<Uint8Array> {
+/**
+ * Unpacks the entry and hands its bytes to use, whose result it gives; a ZipError when the data is
+ * missing, broken or not the size it declares. The bytes are only valid inside use: their buffer
+ * is kept for the next entry, because fresh memory costs more to touch than unpacking does.
+ */
+export async function withEntry<T>(bytes: Uint8Array, entry: ZipEntry, use: (data: Uint8Array) => T): Promise<T> {
   if (entry.encrypted) fail('encrypted')
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   const h = entry.headerAt
@@ -111,15 +115,36 @@ export async function unpackEntry(bytes: Uint8Array, entry: ZipEntry): Promise<U
   const dataAt = h + 30 + view.getUint16(h + 26, true) + view.getUint16(h + 28, true)
   if (dataAt + entry.compressedSize > bytes.length) fail('truncated')
   const data = bytes.subarray(dataAt, dataAt + entry.compressedSize)
-  if (entry.method === 0) return entry.size === data.length ? data : fail('wrong size')
+  if (entry.method === 0) return use(entry.size === data.length ? data : fail('wrong size'))
   if (entry.method !== 8) fail('unknown method')
-  // the bundled decompressor stops where its buffer ends: one byte of room past the declared size tells a lie
-  const out = (await nativeInflate(data, entry.size)) ?? (await import('fflate')).inflateSync(data, { out: new Uint8Array(entry.size + 1) })
-  return out.length === entry.size ? out : fail('wrong size')
+  // one byte of room past the declared size: the bundled decompressor stops where its buffer ends, so a full buffer tells a lie
+  const buffer = takeBuffer(entry.size + 1)
+  try {
+    const length = (await nativeInflate(data, buffer, entry.size)) ?? (await import('fflate')).inflateSync(data, { out: buffer }).length
+    if (length !== entry.size) fail('wrong size')
+    return use(buffer.subarray(0, length))
+  } finally {
+    giveBack(buffer)
+  }
 }
 
-/** Raw deflate by the platform, stopped as soon as it passes the declared size; null where there is none. */
-async function nativeInflate(data: Uint8Array, size: number): Promise<Uint8Array | null> {
+// one buffer is kept between entries, up to 4 MB; an entry unpacked while it is lent gets a fresh one
+const SPARE_MAX = 4 * 1024 * 1024
+let spare: Uint8Array | null = null
+
+function takeBuffer(size: number): Uint8Array {
+  const taken = spare && spare.length >= size ? spare.subarray(0, size) : new Uint8Array(size)
+  if (taken.buffer === spare?.buffer) spare = null
+  return taken
+}
+
+function giveBack(buffer: Uint8Array): void {
+  const whole = buffer.buffer as ArrayBuffer
+  if (whole.byteLength <= SPARE_MAX && (!spare || spare.length < whole.byteLength)) spare = new Uint8Array(whole)
+}
+
+/** Raw deflate by the platform into out, stopped as soon as it passes size; the length written, or null where there is none. */
+async function nativeInflate(data: Uint8Array, out: Uint8Array, size: number): Promise<number | null> {
   let stream: DecompressionStream
   try {
     stream = new DecompressionStream('deflate-raw')
@@ -131,7 +156,6 @@ async function nativeInflate(data: Uint8Array, size: number): Promise<Uint8Array
   writer.write(data as Uint8Array<ArrayBuffer>).catch(() => {})
   writer.close().catch(() => {})
   const reader = stream.readable.getReader()
-  const out = new Uint8Array(size)
   let length = 0
   try {
     for (;;) {
@@ -147,5 +171,5 @@ async function nativeInflate(data: Uint8Array, size: number): Promise<Uint8Array
   } catch (e) {
     throw e instanceof ZipError ? e : new ZipError('broken data')
   }
-  return out.subarray(0, length)
+  return length
 }
