@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref, watch, type Ref } from 'vue'
 import { loadShaped, persistOnChange } from './persist'
+import type { StoreKey } from './keys'
 import { RINGTONES, setSfxEnabled, type RingtoneId } from './sound'
 import { buildEnv } from './buildEnv'
 
@@ -34,9 +35,9 @@ function asCustomRingtone(raw: unknown): CustomRingtone | null | undefined {
 
 /** The user's personal choices: profile, sound, ring tone, AI connection, card trainer mode. */
 export const useSettingsStore = defineStore('settings', () => {
-  function bound<T>(key: string, fallback: T, normalise: (raw: unknown) => T | undefined): Ref<T> {
+  function bound<T>(key: StoreKey, fallback: T, normalise: (raw: unknown) => T | undefined): Ref<T> {
     const value = ref(loadShaped(key, fallback, normalise)) as Ref<T>
-    persistOnChange(key, value)
+    persistOnChange(key, value, { fallback, normalise })
     return value
   }
 

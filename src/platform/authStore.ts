@@ -31,10 +31,10 @@ function asSession(data: unknown): SessionReply {
 /** The signed-in session: the bearer token, the user record and the platform AI quota. */
 export const useAuthStore = defineStore('auth', () => {
   const token = ref(loadShaped('auth.token', '', asText))
-  persistOnChange('auth.token', token)
+  persistOnChange('auth.token', token, { fallback: '', normalise: asText })
   // the record is replaced whole, never edited in place
   const user = shallowRef<UserRecord | null>(loadShaped<UserRecord | null>('auth.user', null, asUser))
-  persistOnChange('auth.user', user)
+  persistOnChange('auth.user', user, { fallback: null, normalise: asUser })
   const loading = ref(false)
 
   const loggedIn = computed(() => token.value !== '')

@@ -75,11 +75,12 @@ export const useTreeStore = defineStore('tree', () => {
   const trees = shallowRef<readonly Tree[]>(loadShaped('trees', [], normaliseTrees))
   const activeId = shallowRef<string>(loadShaped('treeActive', '', normaliseActiveId))
   const completionLog = shallowRef<readonly CompletionEntry[]>(loadShaped('treeCompletions', [], normaliseCompletions))
-  const treesText = persistOnChange('trees', trees)
-  persistOnChange('treeActive', activeId)
-  persistOnChange('treeCompletions', completionLog)
-
   const undoStack = shallowRef<readonly string[]>([])
+  // trees another tab changed: an undo here would take that tab's work back
+  const forgetHistory = () => (undoStack.value = [])
+  const treesText = persistOnChange('trees', trees, { fallback: [], normalise: normaliseTrees, adopted: forgetHistory })
+  persistOnChange('treeActive', activeId, { fallback: '', normalise: normaliseActiveId })
+  persistOnChange('treeCompletions', completionLog, { fallback: [], normalise: normaliseCompletions })
 
   const activeTree = computed<Tree | undefined>(() => trees.value.find((t) => t.id === activeId.value) ?? trees.value[0])
   const completedTreeCount = computed(() => completionLog.value.length)
