@@ -2,7 +2,6 @@ import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { loadShaped, persistOnChange } from '@/core/persist'
 import { PlatformClient } from './client'
-import { autoSync } from './sync'
 
 /** The user record as the server sent it; the app reads only these members. */
 export interface UserRecord {
@@ -47,8 +46,8 @@ export const useAuthStore = defineStore('auth', () => {
     const session = asSession(data)
     token.value = session.token
     user.value = session.user
-    // a screen that syncs right afterwards joins this pass
-    void autoSync(true)
+    // The screen that signed in runs the first sync itself, so that it can show what the sync
+    // brought before the page reloads (a background pass would reload at once).
   }
 
   async function register(nickname: string, password: string, inviteCode?: string): Promise<void> {

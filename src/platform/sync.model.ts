@@ -1,8 +1,11 @@
 /**
  * The rules of one sync pass over stored texts: what changed locally, which
  * remote items win, what is pushed and what the next snapshot holds. Values are
- * compared and carried as the exact texts in storage; nothing here parses them.
+ * compared and carried as the exact texts in storage; only append-only logs are
+ * read, to merge their entries.
  */
+import type { Merge } from '@/core/keys'
+import { mergeLogTexts } from '@/core/logMerge'
 
 export interface SyncItem {
   /** storage key without the prefix */
@@ -152,9 +155,9 @@ export function isFirstPass(meta: SyncMeta): boolean {
  * On a device's first pass its stored keys carry no history, so the account's
  * copy of a key wins over it; keys the account does not hold are still pushed.
  */
-export function dropKeysTheAccountHolds(changes: Map<string, SyncItem>, pulled: readonly SyncItem[]): Map<string, SyncItem> {
+export function dropKeysTheAccountHolds(changes: Map<string, SyncItem>, pulled: readonly SyncItem[], settled: ReadonlySet<string> = new Set()): Map<string, SyncItem> {
   const out = new Map(changes)
-  for (const item of pulled) out.delete(item.key)
+  for (const item of pulled) if (!settled.has(item.key)) out.delete(item.key)
   return out
 }
 
@@ -176,13 +179,52 @@ export function readPulledItems(raw: unknown, deny: ReadonlySet<string>): SyncIt
   return out
 }
 
-/** The writes the pulled items make, in the order received; a local change at least as new keeps its key. */
-export function remoteWrites(pulled: readonly SyncItem[], changes: ReadonlyMap<string, SyncItem>): RemoteWrite[] {
+export interface LogMerges {
+  /** merged texts this device takes in */
+  writes: RemoteWrite[]
+  /** merged texts the account still lacks */
+  pushes: SyncItem[]
+  /** the keys settled here, which the newer-text rule leaves alone */
+  settled: ReadonlySet<string>
+}
+
+/**
+ * Append-only logs that the account sent are merged with the device's copy
+ * (the union of their entries), whichever changed, and on a first pass too: no
+ * entry earned on either side is lost. A removal, or a side that is not a list,
+ * falls back to the newer-text rule.
+ */
+export function mergeLogs(pulled: readonly SyncItem[], current: ReadonlyMap<string, string>, mergeOf: (key: string) => Merge, now: number): LogMerges {
+  const writes: RemoteWrite[] = []
+  const pushes: SyncItem[] = []
+  const settled = new Set<string>()
+  for (const item of pulled) {
+    const merge = mergeOf(item.key)
+    const local = current.get(item.key)
+    if (merge.kind !== 'log' || item.deleted || item.payload === null || local === undefined) continue
+    const merged = mergeLogTexts(local, item.payload, merge)
+    if (merged === null) continue
+    settled.add(item.key)
+    if (merged !== local) writes.push({ key: item.key, text: merged })
+    if (merged !== item.payload) pushes.push({ key: item.key, payload: merged, deleted: false, updatedAt: now })
+  }
+  return { writes, pushes, settled }
+}
+
+/**
+ * The writes the pulled items make, in the order received; a local change at
+ * least as new keeps its key. A pulled text equal to the device's own is no
+ * change (a device signing in again gets its own earlier pushes back).
+ */
+export function remoteWrites(pulled: readonly SyncItem[], changes: ReadonlyMap<string, SyncItem>, current: ReadonlyMap<string, string>, settled: ReadonlySet<string> = new Set()): RemoteWrite[] {
   const out: RemoteWrite[] = []
   for (const item of pulled) {
+    if (settled.has(item.key)) continue
     const local = changes.get(item.key)
     if (local && local.updatedAt >= item.updatedAt) continue
-    out.push({ key: item.key, text: item.deleted ? null : (item.payload ?? '') })
+    const text = item.deleted ? null : (item.payload ?? '')
+    if (text === (current.get(item.key) ?? null)) continue
+    out.push({ key: item.key, text })
   }
   return out
 }
@@ -192,10 +234,11 @@ export function remoteWrites(pulled: readonly SyncItem[], changes: ReadonlyMap<s
  * keeps the device's text, so it is pushed too; otherwise the device and the
  * account would hold different texts until the key next changes.
  */
-export function pushSet(changes: ReadonlyMap<string, SyncItem>, writes: readonly RemoteWrite[]): SyncItem[] {
+export function pushSet(changes: ReadonlyMap<string, SyncItem>, writes: readonly RemoteWrite[], logs?: LogMerges): SyncItem[] {
   const overwritten = new Set(writes.map((w) => w.key))
   const out: SyncItem[] = []
-  for (const change of changes.values()) if (!overwritten.has(change.key)) out.push(change)
+  for (const change of changes.values()) if (!overwritten.has(change.key) && !logs?.settled.has(change.key)) out.push(change)
+  if (logs) out.push(...logs.pushes)
   return out
 }
 

@@ -276,6 +276,58 @@ describe('the first pass of a device', () => {
   })
 })
 
+describe('append-only logs and texts that already agree', () => {
+  const entry = (id: string, at: number, amount = 5) => ({ id, amount, reason: 'task', label: id, at })
+  const ledger = (...e: ReturnType<typeof entry>[]) => JSON.stringify(e)
+  const ids = (text: string | null | undefined) => (JSON.parse(text ?? '[]') as Array<{ id: string }>).map((e) => e.id)
+
+  it('a ledger changed on both sides becomes the union, kept here and pushed', async () => {
+    const s = await synced({ coin: ledger(entry('x', 1)) })
+    s.store.set(P + 'coin', ledger(entry('x', 1), entry('here', 3)))
+    s.server.pullItems = [item('coin', ledger(entry('x', 1), entry('there', 2)), s.now() + 5)]
+    const result = await s.engine.syncNow('tok')
+    expect(ids(s.text('coin'))).toEqual(['x', 'there', 'here'])
+    expect(s.server.pushes()[0]!.map((i) => [i.key, ids(i.payload)])).toEqual([['coin', ['x', 'there', 'here']]])
+    expect(result.appliedRemote).toBe(true)
+    // the next pass finds nothing to do
+    s.server.calls = []
+    await s.engine.syncNow('tok')
+    expect(s.server.pushes()).toEqual([])
+  })
+
+  it('the first sign-in of a device that already earned keeps its coins beside the account’s', async () => {
+    const s = setup({ coin: ledger(entry('offline', 10, 30)), trees: '[]' })
+    s.server.pullItems = [item('coin', ledger(entry('account', 5, 100)), s.now() - 60_000)]
+    await s.engine.syncNow('tok')
+    expect(ids(s.text('coin'))).toEqual(['account', 'offline'])
+    expect(s.server.pushes()[0]!.find((i) => i.key === 'coin')?.payload).toBe(s.text('coin'))
+  })
+
+  it('an account ledger that holds all of ours is taken as it is, and nothing goes back up', async () => {
+    const s = await synced({ coin: ledger(entry('x', 1)) })
+    const account = ledger(entry('x', 1), entry('y', 2))
+    s.server.pullItems = [item('coin', account, s.now())]
+    expect((await s.engine.syncNow('tok')).appliedRemote).toBe(true)
+    expect(s.text('coin')).toBe(account)
+    expect(s.server.pushes()).toEqual([])
+  })
+
+  it('signing in again gets back our own pushes: no remote change, no reload', async () => {
+    const s = setup({ trees: '[1]', coin: ledger(entry('x', 1)) })
+    s.server.pullItems = [item('trees', '[1]', s.now() - 10), item('coin', ledger(entry('x', 1)), s.now() - 10)]
+    const result = await s.engine.syncNow('tok')
+    expect(result.appliedRemote).toBe(false)
+    expect(s.server.pushes()).toEqual([])
+  })
+
+  it('a log text that is not a list falls back to the newer text', async () => {
+    const s = await synced({ coin: ledger(entry('x', 1)) })
+    s.server.pullItems = [item('coin', '{"broken":true}', s.now() + 5)]
+    await s.engine.syncNow('tok')
+    expect(s.text('coin')).toBe('{"broken":true}')
+  })
+})
+
 describe('automatic sync', () => {
   it('does nothing signed out, and no request is made', async () => {
     const s = setup({ trees: '[1]' })

@@ -4,6 +4,7 @@
  * reloaded so that every store reads its keys again.
  */
 import type { StorageBackend } from '@/core/storage/backend'
+import { mergeOf as registeredMerge, type Merge } from '@/core/keys'
 import type { PlatformClientApi } from './client'
 import {
   collectSnapshot,
@@ -11,6 +12,7 @@ import {
   EMPTY_META,
   isFirstPass,
   localChanges,
+  mergeLogs,
   MetaWriter,
   nextSnapshot,
   parseSyncMeta,
@@ -50,6 +52,8 @@ export interface SyncEngineDeps {
   session: SessionFlags
   /** the signed-in state, read at the moment of an automatic sync */
   auth: () => { loggedIn: boolean; token: string }
+  /** how each key merges; the key registry's kinds unless a test says otherwise */
+  mergeOf?: (key: string) => Merge
   setTimeout?: (fn: () => void, ms: number) => unknown
 }
 
@@ -119,9 +123,10 @@ export class SyncEngine {
     const pulled = readPulledItems(rawItems, deny)
     const cursor = typeof reply.cursor === 'number' && Number.isFinite(reply.cursor) ? reply.cursor : meta.cursor
     const firstPass = isFirstPass(meta)
-    if (firstPass) changes = dropKeysTheAccountHolds(changes, pulled)
+    const logs = mergeLogs(pulled, collected, this.deps.mergeOf ?? registeredMerge, startedAt)
+    if (firstPass) changes = dropKeysTheAccountHolds(changes, pulled, logs.settled)
 
-    const writes = remoteWrites(pulled, changes)
+    const writes = [...logs.writes, ...remoteWrites(pulled, changes, collected, logs.settled)]
     const target = storage()
     try {
       for (const w of writes) {
@@ -133,7 +138,7 @@ export class SyncEngine {
       throw new Error('')
     }
 
-    const outgoing = pushSet(changes, writes)
+    const outgoing = pushSet(changes, writes, logs)
     let pushed = 0
     if (outgoing.length > 0) {
       let res: { applied?: unknown } | null

@@ -8,7 +8,9 @@ import { SyncEngine } from './syncEngine'
 import type { SyncItem } from './sync.model'
 
 const P = 'orvik-engine:'
-const SYNCED_KEYS = ['trees', 'treeActive', 'coin', 'tasks', 'dayStats', 'settings.profileName', 'track-queue', 'cards', 'reviews']
+// keys edited as whole texts; the coin ledger only ever gets entries appended
+const EDITED_KEYS = ['trees', 'treeActive', 'tasks', 'dayStats', 'settings.profileName', 'track-queue', 'cards', 'reviews']
+const SYNCED_KEYS = [...EDITED_KEYS, 'coin']
 // the engine's own record is left to the engine
 const DENY_KEYS = [...SYNC_DENY].filter((k) => k !== '_sync_meta')
 
@@ -81,14 +83,21 @@ async function run(seed: number, steps: number) {
 
   const edit = (d: Device) => {
     const denied = rand() < 0.2
-    const key = denied ? pick(DENY_KEYS) : pick(SYNCED_KEYS)
+    const key = denied ? pick(DENY_KEYS) : pick(EDITED_KEYS)
     const text = JSON.stringify({ by: d.name, n: ++serial, body: 'x'.repeat(Math.floor(rand() * 40)) })
     d.store.set(P + key, text)
     if (denied) d.own.set(key, text)
     else written.add(key)
   }
+  const earned = new Map<string, number>()
+  const earn = (d: Device) => {
+    const ledger = JSON.parse(d.store.get(P + 'coin') ?? '[]') as Array<{ id: string; amount: number; at: number }>
+    const entry = { id: `${d.name}-${++serial}`, amount: 1 + Math.floor(rand() * 30), reason: 'task', label: '每日任务', at: now }
+    earned.set(entry.id, entry.amount)
+    d.store.set(P + 'coin', JSON.stringify([...ledger, entry]))
+  }
   const remove = (d: Device) => {
-    const key = pick(SYNCED_KEYS)
+    const key = pick(EDITED_KEYS)
     if (d.store.get(P + key) === null) return
     d.store.remove(P + key)
     deleted.add(key)
@@ -98,7 +107,8 @@ async function run(seed: number, steps: number) {
     if (rand() < 0.2) now += 1
     const d = rand() < 0.5 ? a : b
     const r = rand()
-    if (r < 0.45) edit(d)
+    if (r < 0.35) edit(d)
+    else if (r < 0.5) earn(d)
     else if (r < 0.6) remove(d)
     else if (r < 0.9) await syncOf(d)
     else {
@@ -113,15 +123,19 @@ async function run(seed: number, steps: number) {
     await syncOf(a)
     await syncOf(b)
   }
-  return { a, b, written, deleted, pushed, token: u.token, nickname: u.nickname }
+  return { a, b, written, deleted, earned, pushed, token: u.token, nickname: u.nickname }
 }
 
 const texts = (d: Device) => Object.fromEntries(SYNCED_KEYS.map((k) => [k, d.store.get(P + k)]))
 
 describe('two devices syncing one account', () => {
   it.each([1, 2, 3])('after 300 random steps (seed %i) both hold the same texts, nothing vanished unasked, and no deny-set key left a device', async (seed) => {
-    const { a, b, written, deleted, pushed, nickname } = await run(seed, 300)
+    const { a, b, written, deleted, earned, pushed, nickname } = await run(seed, 300)
     expect(texts(a)).toEqual(texts(b))
+    // every coin earned on either device is on both, so the balances agree
+    const ledger = JSON.parse(a.store.get(P + 'coin') ?? '[]') as Array<{ id: string; amount: number }>
+    expect(new Set(ledger.map((e) => e.id))).toEqual(new Set(earned.keys()))
+    expect(ledger.reduce((sum, e) => sum + e.amount, 0)).toBe([...earned.values()].reduce((x, y) => x + y, 0))
     for (const key of written) if (a.store.get(P + key) === null) expect(deleted, `${key} vanished`).toContain(key)
     for (const d of [a, b]) for (const [key, text] of d.own) expect(d.store.get(P + key)).toBe(text)
 
