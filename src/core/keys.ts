@@ -6,8 +6,13 @@ export const PREFIX = 'orvik-engine:'
  * - value: the newer whole text wins.
  * - log: a list of entries that are only ever appended; the versions merge as the union of
  *   their entries (the same `id`, or the same entry where entries carry none), in `time` order.
+ * - records: a list of records with ids that change and go; merged record by record against the
+ *   version both sides last agreed on, a record changed on both keeping the newer (by its `time`).
  */
-export type Merge = { readonly kind: 'value' } | { readonly kind: 'log'; readonly time: string; readonly id?: string }
+export type Merge =
+  | { readonly kind: 'value' }
+  | { readonly kind: 'log'; readonly time: string; readonly id?: string }
+  | { readonly kind: 'records'; readonly id: string; readonly time?: string }
 
 export type KeySpec =
   /** travels with cloud sync; says how two versions merge */
@@ -20,7 +25,7 @@ const VALUE = { kind: 'value' } as const
 /** Every stored key of the app, with its owning store. Nobody but the owner writes a key. */
 export const STORE_KEYS = {
   coin: { owner: 'coin', merge: { kind: 'log', id: 'id', time: 'at' } },
-  trees: { owner: 'tree', merge: VALUE },
+  trees: { owner: 'tree', merge: { kind: 'records', id: 'id', time: 'updatedAt' } },
   treeActive: { owner: 'tree', merge: VALUE },
   treeCompletions: { owner: 'tree', merge: { kind: 'log', time: 'completedAt' } },
   'settings.profileName': { owner: 'settings', merge: VALUE },
