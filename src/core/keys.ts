@@ -43,6 +43,8 @@ export const STORE_KEYS = {
   'auth.user': { owner: 'auth', local: true },
   // the admin console's token: a credential wherever it turns up, so it is never synced or backed up
   'admin.token': { owner: 'admin', local: true, secret: true },
+  // the dictionary deck's cards stay on the device
+  'cards.dict': { owner: 'cards', local: true },
 } as const satisfies Record<string, KeySpec>
 
 /** A key under the prefix that some store owns. */
@@ -81,9 +83,20 @@ export const SYNC_DENY: ReadonlySet<string> = new Set([
   ...SPECS.filter(([, s]) => 'local' in s).map(([k]) => k),
 ])
 
-/** How a synced key (without prefix) merges; keys no store owns keep the newer text. */
-export function mergeOf(key: string): Merge {
-  if (!isStoreKey(key)) return VALUE
+/** Raw keys under the prefix that travel with cloud sync too, and how they merge. */
+const RAW_SYNCED: Readonly<Record<string, Merge>> = {
+  [RAW_KEYS.trackQueue.slice(PREFIX.length)]: VALUE,
+}
+
+/** How a synced key (without prefix) merges, as registered; undefined for keys nobody registered. */
+export function registeredMerge(key: string): Merge | undefined {
+  if (Object.prototype.hasOwnProperty.call(RAW_SYNCED, key)) return RAW_SYNCED[key]
+  if (!isStoreKey(key)) return undefined
   const spec: KeySpec = STORE_KEYS[key]
-  return 'merge' in spec ? spec.merge : VALUE
+  return 'merge' in spec ? spec.merge : undefined
+}
+
+/** How a synced key merges; a key nobody registered (say, from a newer version) keeps the newer text. */
+export function mergeOf(key: string): Merge {
+  return registeredMerge(key) ?? VALUE
 }

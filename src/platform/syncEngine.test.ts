@@ -205,7 +205,7 @@ describe('a sync pass', () => {
   })
 
   it('never collects, pushes, compares or receives the deny set', async () => {
-    const deny = { 'auth.token': '"t"', 'auth.user': '{}', 'settings.aiKey': '"sk-1"', 'settings.customRingtone': '{"name":"a","dataUrl":"data:x"}', onboarded: '1' }
+    const deny = { 'auth.token': '"t"', 'auth.user': '{}', 'admin.token': '"a"', 'cards.dict': '{}', 'settings.aiKey': '"sk-1"', 'settings.customRingtone': '{"name":"a","dataUrl":"data:x"}', onboarded: '1' }
     const s = setup({ ...deny, trees: '[1]' })
     await s.engine.syncNow('tok')
     expect(s.server.pushes().flat().map((i) => i.key)).toEqual(['trees'])
