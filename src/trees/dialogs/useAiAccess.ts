@@ -20,5 +20,9 @@ export function useAiAccess() {
         token: auth.token,
       }),
     account: (): Account => ({ loggedIn: auth.loggedIn, quota: auth.quota }),
+    /** An AI request made with this connection came back with an answer: the platform counts it against the quota. */
+    answered(config: AiConfig): void {
+      if (config.mode === 'platform') auth.consumeQuota()
+    },
   }
 }
