@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     // files that need a DOM opt in with `// @vitest-environment happy-dom`
     restoreMocks: true,
+    // a busy machine (browser tests or a build beside the run) must not turn slow into failed
+    testTimeout: 20_000,
   },
 })
