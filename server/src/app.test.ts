@@ -1,12 +1,10 @@
-import Database from 'better-sqlite3'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { DB_FILE, openDatabase } from './db'
-import { createSqliteStorage } from './sqliteStorage'
-import { call, signUp, startServer, testConfig, type Running } from './testing/harness'
+import { openStorage } from './openStorage'
+import { call, disposeConfig, signUp, startServer, testConfig, type Running } from './testing/harness'
 
 let s: Running
 let site: string
@@ -28,7 +26,8 @@ describe('transport', () => {
     ['an unknown API POST', '/api/nothing', { a: 1 }, {}, 404, '接口不存在'],
     ['broken JSON', '/api/auth/login', undefined, { raw: '{"nickname":' }, 400, '请求内容不是有效的 JSON'],
     ['a body that is not JSON', '/api/auth/login', undefined, { raw: 'a=b', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415, '请求格式不受支持，请以 JSON 发送'],
-    ['an oversized body', '/api/auth/login', undefined, { raw: JSON.stringify({ nickname: 'x'.repeat(9000), password: 'y' }) }, 413, '请求内容过大，请精简后重试'],
+    ['an oversized body', '/api/auth/login', undefined, { raw: JSON.stringify({ nickname: 'x'.repeat(17_000), password: 'y' }) }, 413, '请求内容过大，请精简后重试'],
+    ['a plain-text body', '/api/auth/login', undefined, { raw: '{"nickname":"abc","password":"abcdef"}', headers: { 'content-type': 'text/plain' } }, 415, '请求格式不受支持，请以 JSON 发送'],
     ['a poisoned prototype', '/api/auth/login', undefined, { raw: '{"nickname":"abc","password":"abcdef","__proto__":{"admin":true}}' }, 400, '请求内容不是有效的 JSON'],
   ])('answers %s with the envelope and its status', async (_label, path, body, opts, status, message) => {
     const r = await call(s.url, path, body, opts)
@@ -42,8 +41,8 @@ describe('transport', () => {
   })
 
   it('answers a fault with 500 and no internals', async () => {
-    const config = testConfig()
-    const storage = createSqliteStorage(openDatabase(config.dataDir))
+    const config = await testConfig()
+    const storage = openStorage(config)
     const broken = await startServer(config, {
       storage: { ...storage, getTraffic: () => Promise.reject(new Error('SQLITE_IOERR at /secret/path')) },
     })
@@ -56,7 +55,7 @@ describe('transport', () => {
       expect((await call(broken.url, '/api/user/me', undefined, { token: u.token })).body?.code).toBe(0)
     } finally {
       await broken.close()
-      rmSync(config.dataDir, { recursive: true, force: true })
+      await disposeConfig(config)
     }
   })
 })
@@ -109,12 +108,12 @@ describe('the served app', () => {
     expect(r.body?.message).toBe('接口不存在')
   })
 
-  it('refuses to start on a folder without a build', () => {
-    const config = testConfig({ staticDir: join(site, 'assets') })
+  it('refuses to start on a folder without a build', async () => {
+    const config = await testConfig({ staticDir: join(site, 'assets') })
     try {
       expect(() => buildServer(config)).toThrow(/no index.html/)
     } finally {
-      rmSync(config.dataDir, { recursive: true, force: true })
+      await disposeConfig(config)
     }
   })
 })
@@ -128,17 +127,17 @@ describe('track', () => {
       { event: '', clientTs: 1 },
       'not an event',
       { event: 'x'.repeat(65) },
-      { event: 'share_card', payload: { big: 'y'.repeat(4100) }, clientTs: 'yesterday' },
+      { event: 'share_card', payload: { skin: 'ink' }, clientTs: 'yesterday' },
     ]
     const r = await call(s.url, '/api/track', { events }, { token: u.token })
-    expect(r.body).toEqual({ code: 0, message: 'ok', data: { accepted: 3, skipped: 3 } })
-    const db = new Database(join(s.config.dataDir, DB_FILE), { readonly: true })
-    const rows = db.prepare('SELECT event, payload, client_ts FROM track_events WHERE user_id = ? ORDER BY id').all(u.user.id)
-    db.close()
+    expect(r.body).toEqual({ code: 0, message: 'ok', data: { accepted: 3, skipped: 3, stored: 3 } })
+    const db = await s.db()
+    const rows = await db.all('SELECT event, payload, client_ts FROM track_events WHERE user_id = ? ORDER BY id', [u.user.id])
+    await db.close()
     expect(rows).toEqual([
       { event: 'app_open', payload: null, client_ts: 1700000000000 },
       { event: 'pomodoro_end', payload: '{"minutes":25,"preset":"classic"}', client_ts: 1700000001000 },
-      { event: 'share_card', payload: null, client_ts: null },
+      { event: 'share_card', payload: '{"skin":"ink"}', client_ts: null },
     ])
   })
 

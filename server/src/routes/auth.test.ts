@@ -1,7 +1,4 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../db'
 import { call, signIn, signUp, startServer, uniqueName, type Running } from '../testing/harness'
 
 let s: Running
@@ -35,7 +32,12 @@ describe('register and login', () => {
     ['a nickname too short', { nickname: 'ab', password: 'abcdef' }, 1001, '用户名需为 3-32 个字符'],
     ['a nickname too long', { nickname: 'x'.repeat(33), password: 'abcdef' }, 1001, '用户名需为 3-32 个字符'],
     ['only spaces around two letters', { nickname: '  ab  ', password: 'abcdef' }, 1001, '用户名需为 3-32 个字符'],
-    ['a line break', { nickname: 'abc\ndef', password: 'abcdef' }, 1001, '用户名不能包含换行或控制字符'],
+    ['a line break', { nickname: 'abc\ndef', password: 'abcdef' }, 1001, '用户名不能包含换行、控制或格式字符'],
+    ['a right-to-left override', { nickname: 'abc\u202Egpj.exe', password: 'abcdef' }, 1001, '用户名不能包含换行、控制或格式字符'],
+    ['zero-width characters only', { nickname: '\u200B\u200C\u200D', password: 'abcdef' }, 1001, '用户名不能包含换行、控制或格式字符'],
+    ['a zero-width joiner inside a name', { nickname: 'ab\u200Dcd', password: 'abcdef' }, 1001, '用户名不能包含换行、控制或格式字符'],
+    ['only filler characters', { nickname: '\u3164\u3164\u3164', password: 'abcdef' }, 1001, '用户名不能只有空白字符'],
+    ['filler characters between spaces', { nickname: '\u3164 \u115F \u3164', password: 'abcdef' }, 1001, '用户名不能只有空白字符'],
     ['a short password', { nickname: 'validname', password: '12345' }, 1001, '密码至少需要 6 个字符'],
     ['no nickname', { password: 'abcdef' }, 1001, '请填写用户名'],
     ['a number as password', { nickname: 'validname', password: 123456 }, 1001, '请填写密码'],
@@ -83,20 +85,19 @@ describe('register and login', () => {
 
   it('keeps neither passwords nor tokens in clear in the database', async () => {
     const u = await signUp(s.url)
-    const db = new Database(join(s.config.dataDir, DB_FILE), { readonly: true })
+    const db = await s.db()
     try {
-      const row = db.prepare('SELECT password_hash FROM users WHERE nickname = ?').get(u.nickname) as { password_hash: string }
-      expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/)
-      expect(row.password_hash).not.toContain(u.password)
-      const hashes = db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+      const hash = await db.value<string>('SELECT password_hash FROM users WHERE nickname = ?', [u.nickname])
+      expect(hash).toMatch(/^scrypt\$1024\$8\$1\$/)
+      expect(hash).not.toContain(u.password)
+      const hashes = (await db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map((r) => r.token_hash)
       expect(hashes.some((h) => h.includes(u.token))).toBe(false)
       expect(hashes.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true)
       // two users with one password get different hashes (a salt per user)
       const again = await signUp(s.url)
-      const other = db.prepare('SELECT password_hash FROM users WHERE nickname = ?').get(again.nickname) as { password_hash: string }
-      expect(other.password_hash).not.toBe(row.password_hash)
+      expect(await db.value('SELECT password_hash FROM users WHERE nickname = ?', [again.nickname])).not.toBe(hash)
     } finally {
-      db.close()
+      await db.close()
     }
   })
 })
