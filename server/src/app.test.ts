@@ -1,10 +1,35 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { openStorage } from './openStorage'
 import { call, disposeConfig, signUp, startServer, testConfig, type Running } from './testing/harness'
+
+/**
+ * Sends only the head of a request that declares `length` bytes of body, and answers the reply that
+ * arrives without the body ever being sent (or "no reply" when the server waits for it).
+ */
+function declareBody(base: string, path: string, length: number, token = ''): Promise<string> {
+  const { hostname, port } = new URL(base)
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname)
+    let got = ''
+    const timer = setTimeout(() => (socket.destroy(), resolve(got || 'no reply')), 1500)
+    socket.on('data', (b) => {
+      got += b.toString()
+      if (got.includes('\r\n\r\n') && got.includes('}')) {
+        clearTimeout(timer)
+        socket.destroy()
+        resolve(got)
+      }
+    })
+    socket.on('error', () => {})
+    const auth = token ? `Authorization: Bearer ${token}\r\n` : ''
+    socket.write(`POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n${auth}Content-Length: ${length}\r\n\r\n{"nickname":`)
+  })
+}
 
 let s: Running
 let site: string
@@ -57,6 +82,62 @@ describe('transport', () => {
       await broken.close()
       await disposeConfig(config)
     }
+  })
+})
+
+describe('body limits', () => {
+  it('refuses a large body for sign-in, registration and the user’s records from its declared length, before reading it', async () => {
+    const u = await signUp(s.url)
+    for (const path of ['/api/auth/login', '/api/auth/register', '/api/sync/pull', '/api/auth/logout']) {
+      const head = await declareBody(s.url, path, 60_000_000, u.token)
+      expect(head, path).toMatch(/^HTTP\/1\.1 413/)
+      expect(head, path).toContain('请求内容过大，请精简后重试')
+    }
+  })
+
+  it('gives the large limit to sync pushes and AI requests only', async () => {
+    const big = await startServer({ bodyLimitBytes: 256 * 1024 })
+    try {
+      const u = await signUp(big.url)
+      const payload = 'x'.repeat(100_000)
+      const push = await call<{ applied: number }>(big.url, '/api/sync/push', { items: [{ key: 'trees', payload, deleted: false, updatedAt: 1 }] }, { token: u.token })
+      expect(push.body?.data.applied).toBe(1)
+      const ai = await call(big.url, '/api/ai/outline', { model: 'm', content: payload }, { token: u.token })
+      expect(ai.status).toBe(200)
+      expect(ai.body?.code).toBe(2002)
+      expect((await call(big.url, '/api/auth/login', { nickname: payload, password: 'abcdef' })).status).toBe(413)
+      expect((await call(big.url, '/api/sync/push', { items: [{ key: 'trees', payload: payload.repeat(3), deleted: false, updatedAt: 1 }] }, { token: u.token })).status).toBe(413)
+    } finally {
+      await big.close()
+    }
+  })
+})
+
+describe('page security', () => {
+  it('sends a strict Content-Security-Policy, no framing and no referrer, on pages and the API', async () => {
+    for (const path of ['/', '/settings', '/assets/app-1a2b.js', '/api/user/me']) {
+      const r = await fetch(s.url + path)
+      const csp = r.headers.get('content-security-policy') ?? ''
+      expect(csp, path).toContain("frame-ancestors 'none'")
+      expect(csp, path).toContain("script-src 'self';")
+      expect(csp, path).not.toMatch(/script-src[^;]*unsafe-inline/)
+      expect(csp, path).toContain("connect-src 'self' https://api.openai.com;")
+      expect(r.headers.get('referrer-policy'), path).toBe('no-referrer')
+      expect(r.headers.get('x-frame-options'), path).toBe('DENY')
+    }
+  })
+
+  it('lets the services a deployment names be connected to, and refuses a setting that is not an origin', async () => {
+    const config = await testConfig({ cspConnectSrc: ['https://ai.example.com', 'http://127.0.0.1:9999'] })
+    const srv = await startServer(config)
+    try {
+      const csp = (await fetch(`${srv.url}/api/user/me`)).headers.get('content-security-policy')
+      expect(csp).toContain("connect-src 'self' https://ai.example.com http://127.0.0.1:9999;")
+    } finally {
+      await srv.close()
+    }
+    const { loadConfig } = await import('./config')
+    expect(() => loadConfig({ ORVIK_CSP_CONNECT_SRC: "https://a.example; script-src 'unsafe-inline'" })).toThrow(/not an origin/)
   })
 })
 
@@ -139,6 +220,39 @@ describe('track', () => {
       { event: 'pomodoro_end', payload: '{"minutes":25,"preset":"classic"}', client_ts: 1700000001000 },
       { event: 'share_card', payload: '{"skin":"ink"}', client_ts: null },
     ])
+  })
+
+  it('refuses a payload nested too deep or too large with its event alone, keeping the rest of the batch', async () => {
+    const u = await signUp(s.url)
+    const deep = '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000)
+    const wide = JSON.stringify(Array.from({ length: 3000 }, () => 1))
+    const raw = `{"events":[{"event":"app_open","clientTs":1},{"event":"deep","payload":${deep}},{"event":"wide","payload":${wide}},{"event":"checkin","payload":{}}]}`
+    const r = await call(s.url, '/api/track', undefined, { raw, token: u.token })
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual({ code: 0, message: 'ok', data: { accepted: 2, skipped: 2, stored: 2 } })
+  })
+
+  it('stores at most the day’s number of events per user, answering the rest as accepted so the queue moves on', async () => {
+    let now = new Date(2031, 2, 3, 9).getTime()
+    const capped = await startServer({ trackEventsPerDay: 120 }, { now: () => now })
+    try {
+      const u = await signUp(capped.url)
+      const other = await signUp(capped.url)
+      const batch = (n: number) => ({ events: Array.from({ length: n }, (_, i) => ({ event: 'pomodoro_end', payload: { minutes: 25, i }, clientTs: i })) })
+      const replies = await Promise.all([0, 1, 2].map(() => call<{ stored: number }>(capped.url, '/api/track', batch(50), { token: u.token })))
+      expect(replies.map((r) => r.body?.code)).toEqual([0, 0, 0])
+      expect(replies.reduce((n, r) => n + r.body!.data.stored, 0)).toBe(120)
+      expect((await call(capped.url, '/api/track', batch(5), { token: u.token })).body?.data).toEqual({ accepted: 5, skipped: 0, stored: 0 })
+      // another user, and the next day, have room of their own
+      expect((await call(capped.url, '/api/track', batch(5), { token: other.token })).body?.data).toMatchObject({ stored: 5 })
+      now += 86_400_000
+      expect((await call(capped.url, '/api/track', batch(5), { token: u.token })).body?.data).toMatchObject({ stored: 5 })
+      const db = await capped.db()
+      expect(await db.value('SELECT count(*) FROM track_events WHERE user_id = ?', [u.user.id])).toBe(125)
+      await db.close()
+    } finally {
+      await capped.close()
+    }
   })
 
   it.each([

@@ -106,6 +106,7 @@ const DIR_MODE = 0o700
 export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   const dir = resolve(dataDir)
   mkdirSync(dir, { recursive: true, mode: DIR_MODE })
+  chmodSync(dir, DIR_MODE)
   const file = join(dir, DB_FILE)
   // SQLite gives its -wal and -shm files the mode of the database file, so that one is made first
   if (!existsSync(file)) closeSync(openSync(file, 'a', FILE_MODE))
