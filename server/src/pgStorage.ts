@@ -1,7 +1,7 @@
 // The storage interface over PostgreSQL, shared by any number of server processes. All SQL has
 // placeholders; no text from a request is ever put into it. Transactions that read before they write
-// lock the user's row first (SELECT … FOR UPDATE), so one user's pushes, events and rewards take turns
-// across processes while different users never wait for each other.
+// lock the user's row first (FOR NO KEY UPDATE, which still lets rows that refer to it be written), so one
+// user's pushes, events and rewards take turns across processes while different users never wait.
 import type pg from 'pg'
 import type { Migration } from './db'
 import { migratePg, openPool, PG_MIGRATIONS } from './pgDb'
@@ -10,7 +10,10 @@ import { windowStart, type CreateUserResult, type LimitCheck, type PushResult, t
 
 const USER_COLUMNS = 'u.id, u.nickname, u.status, u.invite_code, u.invited_by, u.ai_quota, u.ai_used, u.created_at, u.password_hash'
 
-type Query = (text: string, values?: unknown[]) => Promise<pg.QueryResult>
+type Query = (text: string | pg.QueryConfig, values?: unknown[]) => Promise<pg.QueryResult>
+
+/** A statement prepared once per connection under its name: the hot paths skip parsing and planning. */
+const named = (name: string, text: string): pg.QueryConfig => ({ name, text })
 
 /** When several items of one push name the same key, the last of those with the newest time wins, as if applied one by one. */
 function lastNewestPerKey(items: SyncItem[]): SyncItem[] {
@@ -47,7 +50,7 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
     }
   }
 
-  const one = async (text: string, values: unknown[]) => (await query(text, values)).rows[0] ?? null
+  const one = async (text: string | pg.QueryConfig, values: unknown[]) => (await query(text, values)).rows[0] ?? null
 
   const traffic = async (q: Query, userId: number, month: string): Promise<Traffic> => {
     const r = (await q('SELECT pulled_bytes, pushed_bytes FROM sync_usage WHERE user_id = $1 AND month = $2', [userId, month])).rows[0]
@@ -86,7 +89,7 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
           let rewarded = false
           if (u.invitedBy !== null && reward && reward.amount > 0) {
             // the inviter's row and the address take turns, so parallel sign-ups cannot all pass the caps
-            await q('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [u.invitedBy])
+            await q('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [u.invitedBy])
             await q("SELECT pg_advisory_xact_lock(hashtext('invite:' || $1))", [reward.address])
             const counts = (
               await q(
@@ -119,8 +122,11 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
     },
     async findSession(tokenHash, idleSince): Promise<SessionHit | null> {
       const r = await one(
-        `SELECT s.id AS session_id, s.last_seen_at, ${USER_COLUMNS}
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1 AND s.last_seen_at >= $2`,
+        named(
+          'find-session',
+          `SELECT s.id AS session_id, s.last_seen_at, ${USER_COLUMNS}
+           FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1 AND s.last_seen_at >= $2`,
+        ),
         [tokenHash, idleSince],
       )
       return r ? { sessionId: r.session_id, lastSeenAt: r.last_seen_at, user: toUser(r) } : null
@@ -139,59 +145,79 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
     async endSession(userId, sessionId) {
       return ((await query('DELETE FROM sessions WHERE user_id = $1 AND id = $2', [userId, sessionId])).rowCount ?? 0) > 0
     },
-    // No transaction needed: the latest number is read before the items, and one user's pushes commit in
-    // the order of their numbers, so the cursor never passes an item this pull did not see.
+    // One statement, so the latest number and the items come from one snapshot: the cursor covers exactly
+    // the items answered.
     async pull(userId, sessionId, since, month) {
-      const head = await one(
-        `SELECT u.sync_seq, t.pulled_bytes, t.pushed_bytes FROM users u
-         LEFT JOIN sync_usage t ON t.user_id = u.id AND t.month = $1 WHERE u.id = $2`,
-        [month, userId],
-      )
-      let seq: number = head?.sync_seq ?? 0
       const rows = (
-        await query('SELECT key, payload, deleted, updated_at, seq FROM sync_items WHERE user_id = $1 AND seq > $2 AND session_id <> $3 ORDER BY seq', [userId, since, sessionId])
-      ).rows as { key: string; payload: string | null; deleted: boolean; updated_at: number; seq: number }[]
-      const items = rows.map((r) => {
-        if (r.seq > seq) seq = r.seq
-        return { key: r.key, payload: r.payload, deleted: r.deleted, updatedAt: r.updated_at }
-      })
-      return { items, seq, traffic: { pulledBytes: head?.pulled_bytes ?? 0, pushedBytes: head?.pushed_bytes ?? 0 } }
+        await query(
+          named(
+            'pull',
+            `SELECT u.sync_seq, t.pulled_bytes, t.pushed_bytes, i.key, i.payload, i.deleted, i.updated_at
+             FROM users u
+             LEFT JOIN sync_usage t ON t.user_id = u.id AND t.month = $1
+             LEFT JOIN LATERAL (SELECT key, payload, deleted, updated_at, seq FROM sync_items
+               WHERE user_id = u.id AND seq > $3 AND session_id <> $4) i ON true
+             WHERE u.id = $2 ORDER BY i.seq`,
+          ),
+          [month, userId, since, sessionId],
+        )
+      ).rows as { sync_seq: number; pulled_bytes: number | null; pushed_bytes: number | null; key: string | null; payload: string | null; deleted: boolean; updated_at: number }[]
+      const head = rows[0]
+      const items = rows.filter((r) => r.key !== null).map((r) => ({ key: r.key!, payload: r.payload, deleted: r.deleted, updatedAt: r.updated_at }))
+      return { items, seq: head?.sync_seq ?? 0, traffic: { pulledBytes: head?.pulled_bytes ?? 0, pushedBytes: head?.pushed_bytes ?? 0 } }
     },
     async push(userId, sessionId, items, month, bytes, allowance): Promise<PushResult> {
       return tx(async (q) => {
-        const base: number = (await q('SELECT sync_seq FROM users WHERE id = $1 FOR UPDATE', [userId])).rows[0]?.sync_seq ?? 0
-        const t = await traffic(q, userId, month)
-        const usedBytes = t.pulledBytes + t.pushedBytes
+        // the user's row is locked first: one user's pushes take turns, and the traffic read after it is final
+        const head = (
+          await q(
+            named(
+              'push-head',
+              `SELECT u.sync_seq, COALESCE(t.pulled_bytes, 0) + COALESCE(t.pushed_bytes, 0) AS used
+               FROM users u LEFT JOIN sync_usage t ON t.user_id = u.id AND t.month = $2 WHERE u.id = $1 FOR NO KEY UPDATE OF u`,
+            ),
+            [userId, month],
+          )
+        ).rows[0] as { sync_seq: number; used: number } | undefined
+        const usedBytes = head?.used ?? 0
         if (usedBytes + bytes > allowance) return { ok: false as const, usedBytes }
         const batch = lastNewestPerKey(items)
-        let applied = 0
-        if (batch.length > 0) {
-          // one statement for the whole batch; each item carries its own number, unused ones leave gaps
-          const r = await q(
-            `INSERT INTO sync_items (user_id, key, payload, deleted, updated_at, seq, session_id)
-             SELECT $1, t.key, t.payload, t.deleted, t.updated_at, $2 + t.n, $3
-             FROM unnest($4::text[], $5::text[], $6::boolean[], $7::bigint[]) WITH ORDINALITY AS t(key, payload, deleted, updated_at, n)
-             ON CONFLICT (user_id, key) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted,
-               updated_at = excluded.updated_at, seq = excluded.seq, session_id = excluded.session_id
-             WHERE excluded.updated_at >= sync_items.updated_at
-             RETURNING seq`,
-            [userId, base, sessionId, batch.map((i) => i.key), batch.map((i) => (i.deleted ? null : i.payload)), batch.map((i) => i.deleted), batch.map((i) => i.updatedAt)],
-          )
-          applied = r.rowCount ?? 0
-          if (applied > 0) await q('UPDATE users SET sync_seq = $1 WHERE id = $2', [Math.max(...r.rows.map((x: { seq: number }) => x.seq)), userId])
-        }
-        await q(
-          `INSERT INTO sync_usage (user_id, month, pushed_bytes) VALUES ($1, $2, $3)
-           ON CONFLICT (user_id, month) DO UPDATE SET pushed_bytes = sync_usage.pushed_bytes + excluded.pushed_bytes`,
-          [userId, month, bytes],
+        // one statement for the whole batch, the new sequence number and the traffic; each item carries its
+        // own number, and those of items not applied leave gaps
+        const r = await q(
+          named(
+            'push-apply',
+            `WITH applied AS (
+               INSERT INTO sync_items (user_id, key, payload, deleted, updated_at, seq, session_id)
+               SELECT $1, t.key, t.payload, t.deleted, t.updated_at, $2 + t.n, $3
+               FROM unnest($4::text[], $5::text[], $6::boolean[], $7::bigint[]) WITH ORDINALITY AS t(key, payload, deleted, updated_at, n)
+               ON CONFLICT (user_id, key) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted,
+                 updated_at = excluded.updated_at, seq = excluded.seq, session_id = excluded.session_id
+               WHERE excluded.updated_at >= sync_items.updated_at
+               RETURNING seq
+             ), numbered AS (
+               UPDATE users SET sync_seq = (SELECT max(seq) FROM applied) WHERE id = $1 AND EXISTS (SELECT 1 FROM applied)
+             ), counted AS (
+               INSERT INTO sync_usage (user_id, month, pushed_bytes) VALUES ($1, $8, $9)
+               ON CONFLICT (user_id, month) DO UPDATE SET pushed_bytes = sync_usage.pushed_bytes + excluded.pushed_bytes
+             )
+             SELECT count(*) AS applied FROM applied`,
+          ),
+          [userId, head?.sync_seq ?? 0, sessionId, batch.map((i) => i.key), batch.map((i) => (i.deleted ? null : i.payload)), batch.map((i) => i.deleted), batch.map((i) => i.updatedAt), month, bytes],
         )
-        return { ok: true as const, applied }
+        return { ok: true as const, applied: r.rows[0].applied as number }
       })
     },
+    // The count is not data: committed without waiting for the disk, it costs a pull no flush, and a crash of
+    // the database forgets at most the last moments of counting.
     async addPulledTraffic(userId, month, bytes) {
       await query(
-        `INSERT INTO sync_usage (user_id, month, pulled_bytes) VALUES ($1, $2, $3)
-         ON CONFLICT (user_id, month) DO UPDATE SET pulled_bytes = sync_usage.pulled_bytes + excluded.pulled_bytes`,
+        named(
+          'add-pulled',
+          `WITH quick AS (SELECT set_config('synchronous_commit', 'off', true))
+           INSERT INTO sync_usage (user_id, month, pulled_bytes) SELECT $1, $2, $3 FROM quick
+           ON CONFLICT (user_id, month) DO UPDATE SET pulled_bytes = sync_usage.pulled_bytes + excluded.pulled_bytes`,
+        ),
         [userId, month, bytes],
       )
     },
@@ -200,7 +226,7 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
     },
     async recordEvents(userId, events, now, dayStart, perDay) {
       return tx(async (q) => {
-        await q('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId])
+        await q('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId])
         const stored: number = (await q('SELECT count(*) AS n FROM track_events WHERE user_id = $1 AND received_at >= $2', [userId, dayStart])).rows[0].n
         const kept = events.slice(0, Math.max(0, perDay - stored))
         if (kept.length > 0) {
