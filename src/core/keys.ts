@@ -42,6 +42,8 @@ export const STORE_KEYS = {
   reviews: { owner: 'review', merge: VALUE },
   'auth.token': { owner: 'auth', local: true, secret: true },
   'auth.user': { owner: 'auth', local: true },
+  // the admin console's token: a credential wherever it turns up, so it is never synced or backed up
+  'admin.token': { owner: 'admin', local: true, secret: true },
 } as const satisfies Record<string, KeySpec>
 
 /** A key under the prefix that some store owns. */
