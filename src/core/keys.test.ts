@@ -5,7 +5,7 @@ import { useCoinStore } from '@/coins/coinStore'
 import { useAuthStore } from '@/platform/authStore'
 import { useTreeStore } from '@/trees/treeStore'
 import { leafNodes } from '@/trees/model'
-import { isStoreKey, PREFIX, RAW_KEYS, STORE_KEYS, SYNC_DENY, mergeOf } from './keys'
+import { isStoreKey, PREFIX, RAW_KEYS, STORE_KEYS, SYNC_DENY, mergeOf, registeredMerge } from './keys'
 import { useSettingsStore } from './settingsStore'
 import { MemoryBackend, useStorageBackend } from './storage'
 
@@ -52,9 +52,11 @@ const EXERCISES: Record<string, () => void> = {
 }
 
 describe('the key registry', () => {
-  it.each(Object.keys(EXERCISES))('every key written while the %s store works is registered, owned by a store at work', async (store) => {
+  it.each(Object.keys(EXERCISES))('every key written while the %s store works is registered, owned by a store at work, and merges as it says if it syncs', async (store) => {
     EXERCISES[store]!()
     await nextTick()
+    const synced = backend.keys().filter((k) => k.startsWith(PREFIX) && !SYNC_DENY.has(k.slice(PREFIX.length)))
+    for (const key of synced) expect(registeredMerge(key.slice(PREFIX.length)), `${key} syncs with no merge kind`).toBeDefined()
     const working = new Set(Object.keys(pinia.state.value))
     const written = backend.keys().filter((k) => k.startsWith(PREFIX) && !RAW.has(k)).map((k) => k.slice(PREFIX.length))
     expect(written.some((k) => isStoreKey(k) && STORE_KEYS[k].owner === store)).toBe(true)
@@ -67,7 +69,7 @@ describe('the key registry', () => {
   it('every synced key names how it merges; local keys never travel', () => {
     for (const [key, spec] of Object.entries(STORE_KEYS)) {
       if ('local' in spec) expect(SYNC_DENY.has(key), key).toBe(true)
-      else expect(['value', 'log'], key).toContain(spec.merge.kind)
+      else expect(['value', 'log', 'records'], key).toContain(spec.merge.kind)
     }
     expect(mergeOf('coin')).toMatchObject({ kind: 'log', id: 'id' })
     expect(mergeOf('no-such-key')).toEqual({ kind: 'value' })
