@@ -30,6 +30,9 @@ const IMPURE_FILES = [
   'src/shell/router.ts',
   'src/platform/sync.ts',
   'src/platform/tracker.ts',
+  'src/daily/wiring.ts',
+  // set-up shared by the store tests of a feature
+  'src/**/testing.ts',
 ]
 
 export default tseslint.config(

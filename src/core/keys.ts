@@ -39,6 +39,12 @@ export const STORE_KEYS = {
   'settings.aiModel': { owner: 'settings', merge: VALUE },
   'settings.aiBaseUrl': { owner: 'settings', merge: VALUE },
   'settings.cardMode': { owner: 'settings', merge: VALUE },
+  tasks: { owner: 'task', merge: VALUE },
+  dayStats: { owner: 'dayStats', merge: VALUE },
+  activityDates: { owner: 'achievement', merge: VALUE },
+  achievements: { owner: 'achievement', merge: VALUE },
+  taskQueue: { owner: 'taskQueue', merge: VALUE },
+  reviews: { owner: 'review', merge: VALUE },
   'auth.token': { owner: 'auth', local: true, secret: true },
   'auth.user': { owner: 'auth', local: true },
   // the admin console's token: a credential wherever it turns up, so it is never synced or backed up
