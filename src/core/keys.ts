@@ -34,6 +34,11 @@ export const STORE_KEYS = {
   'settings.aiModel': { owner: 'settings', merge: VALUE },
   'settings.aiBaseUrl': { owner: 'settings', merge: VALUE },
   'settings.cardMode': { owner: 'settings', merge: VALUE },
+  cardDecks: { owner: 'cards', merge: VALUE },
+  cards: { owner: 'cards', merge: VALUE },
+  // dictionary decks stay on this device: word lists are large and easy to import again
+  'cards.dict': { owner: 'cards', local: true },
+  timelineHistory: { owner: 'timeline', merge: VALUE },
   'auth.token': { owner: 'auth', local: true, secret: true },
   'auth.user': { owner: 'auth', local: true },
 } as const satisfies Record<string, KeySpec>
