@@ -41,6 +41,9 @@ export default defineConfig({
         // the PDF reader's worker is the largest file and must work offline too
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // the first visit is looked after at once, so the font slices it uses are kept as well; a new
+        // build still waits for the user (no skipWaiting), so claiming never swaps a page's code
+        clientsClaim: true,
         navigateFallback: '/index.html',
         // the server's own answers are never the app page
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/updates\//],
