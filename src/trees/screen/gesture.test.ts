@@ -39,7 +39,7 @@ describe('the gesture reducer', () => {
     ['a click on a node is a tap', [down(0, 0, 'a'), up(1, 1)], ['tap:a'], 'none'],
     ['a small mouse move under the threshold stays a press', [down(0, 0, 'a'), move(2, 2)], [], 'press'],
     ['a 6 px move past the threshold drags, and a release within 8 px still taps', [down(0, 0, 'a'), move(3, 3), up(3, 3)], ['capture', 'drag-start', 'drag-over', 'drag-end', 'tap:a'], 'none'],
-    ['a drag far away drops', [down(0, 0, 'a'), move(40, 0), move(80, 0), up(80, 0)], ['capture', 'drag-start', 'drag-over', 'drag-over', 'drag-end', 'drop:a'], 'none'],
+    ['a drag far away drops', [down(0, 0, 'a'), move(40, 0), move(80, 0), up(80, 0)], ['capture', 'drag-start', 'drag-over', 'drag-over', 'drop:a', 'drag-end'], 'none'],
     ['a press on empty canvas pans and stops moving', [down(0, 0), move(30, 0), up(30, 0)], ['capture', 'moving:true', 'transform', 'moving:false'], 'none'],
     ['space held pans even from a node', [down(0, 0, 'a', { space: true }), move(30, 0)], ['capture', 'moving:true', 'transform'], 'pan'],
     ['a node that cannot be dragged (renaming) pans instead', [down(0, 0, 'a'), move(30, 0, { canDrag: false })], ['capture', 'moving:true', 'transform'], 'pan'],

@@ -128,7 +128,7 @@ export function reduceGesture(s: GestureState, e: GestureEvent, live: Transform)
       if (press.mode === 'press' || manhattan(e.at, press.start) <= tapLimit(press.type)) {
         if (press.mode === 'drag') effects.push({ type: 'drag-end' })
         effects.push({ type: 'tap', nodeId: press.nodeId, space: press.space })
-      } else if (press.mode === 'drag') effects.push({ type: 'drag-end' }, { type: 'drop', nodeId: press.nodeId!, at: e.at })
+      } else if (press.mode === 'drag') effects.push({ type: 'drop', nodeId: press.nodeId!, at: e.at }, { type: 'drag-end' })
       return { state, effects }
     }
     case 'cancel': {

@@ -271,6 +271,24 @@ export function transformCss(t: Transform): string {
   return `translate(${t.x}px, ${t.y}px) scale(${t.zoom})`
 }
 
+/**
+ * Where the node tools stand: centred over the box (kept inside the canvas when it is wide
+ * enough), or under it when there is no room above; hidden when the box is out of sight.
+ */
+export function toolsPlacement(box: Pick<LayoutBox, 'x' | 'y' | 'width' | 'depth'>, t: Transform, view: Size, tools: Size): { x: number; y: number; hidden: boolean } {
+  const r = boxRect(box)
+  const z = t.zoom
+  const half = tools.width / 2
+  let cx = t.x + (r.x + r.width / 2) * z
+  if (view.width > tools.width + 16) cx = Math.min(Math.max(cx, half + 8), view.width - half - 8)
+  let top = t.y + r.y * z - tools.height - 10
+  if (top < 8) top = t.y + (r.y + r.height) * z + 10
+  const left = t.x + r.x * z
+  const upper = t.y + r.y * z
+  const hidden = left > view.width || left + r.width * z < 0 || upper > view.height || upper + r.height * z < 0
+  return { x: Math.round(cx - half), y: Math.round(top), hidden }
+}
+
 /** Distance from the canvas edge within which a dragged node pans the view. */
 export const EDGE_PAN_ZONE = 48
 /** Pixels a frame the view pans at the very edge. */
