@@ -1,9 +1,9 @@
 import { deflateSync } from 'node:zlib'
-import { expect, test, type FileChooser, type Locator, type Page } from '@playwright/test'
+import { expect, type FileChooser, type Locator, type Page } from '@playwright/test'
 import { strToU8, zipSync } from 'fflate'
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib'
 import { fakeAiPort, type SeenRequest } from './fakeAi'
-import { readStoredKey, screenshotWidths, seedKeys, skipGuide } from './support'
+import { readStoredKey, screenshotWidths, seedKeys, skipGuide, test } from './support'
 
 const E2E_PORT = Number(process.env.E2E_PORT ?? 4310)
 const FAKE = `http://127.0.0.1:${fakeAiPort(E2E_PORT)}`

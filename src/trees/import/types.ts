@@ -9,12 +9,14 @@ export interface AiConfig {
   mode: AiMode
   apiKey: string
   model: string
-  /** the custom service's base address; empty means the default OpenAI-compatible base */
+  /** the custom service's base address, the default one filled in where the user left it empty */
   baseUrl: string
   /** the platform server's base address; empty when the build has none */
   serverBaseUrl: string
   /** the account token, empty when signed out */
   token: string
+  /** the limit of one request; the standard three minutes when absent */
+  timeoutMs?: number
 }
 
 export interface TextPart {
