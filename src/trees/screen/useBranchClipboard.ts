@@ -56,16 +56,49 @@ export function useBranchClipboard(parts: BranchClipboardParts) {
     return id
   }
 
+  let cutting = false
+
   function onCopy(e: ClipboardEvent): void {
-    if (write(e) !== null) parts.toast('已复制分支')
+    if (cutting) onCut(e)
+    else if (write(e) !== null) parts.toast('已复制分支')
   }
 
   function onCut(e: ClipboardEvent): void {
     const id = write(e)
     if (id === null) return
+    removeCut(id)
+  }
+
+  function removeCut(id: string): void {
     trees.removeNode(id)
     parts.cut()
     parts.toast('已剪切分支')
+  }
+
+  /**
+   * Ctrl+X outside a text field: browsers fire no cut event there, so the copy command runs
+   * instead and its event is taken as the cut; where even that is refused, the outline text goes
+   * to the clipboard on its own.
+   */
+  function cutSelected(): void {
+    const id = parts.selectedId()
+    if (!parts.owns() || id === null) return
+    cutting = true
+    let copied = false
+    try {
+      copied = document.execCommand('copy')
+    } catch {
+      copied = false
+    } finally {
+      cutting = false
+    }
+    if (copied || !parts.tree().nodes.some((n) => n.id === id)) return
+    const outline = branchOutline(parts.tree().nodes, id)
+    if (!outline) return
+    void navigator.clipboard?.writeText(outlineText(outline)).then(
+      () => removeCut(id),
+      () => parts.toast('无法写入剪贴板', 'info'),
+    )
   }
 
   function onPaste(e: ClipboardEvent): void {
@@ -94,6 +127,7 @@ export function useBranchClipboard(parts: BranchClipboardParts) {
   ] as const
 
   return {
+    cutSelected,
     listen(): void {
       for (const [name, fn] of events) window.addEventListener(name, fn)
     },
