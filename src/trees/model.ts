@@ -295,3 +295,38 @@ export class NodeDraft {
     for (const { i } of order) this.rollupOne(this.nodes[i]!.id)
   }
 }
+
+// ---------- branches as outlines ----------
+
+/** A node and everything below it as an outline, children in nodes order. */
+export function branchOutline(nodes: readonly TreeNode[], nodeId: string, kids = childrenIndex(nodes)): Outline | null {
+  const top = nodes.find((n) => n.id === nodeId)
+  if (!top) return null
+  const root: Outline = { name: top.name, children: [] }
+  const todo: { id: string; out: Outline }[] = [{ id: top.id, out: root }]
+  const seen = new Set<string>([top.id])
+  while (todo.length) {
+    const { id, out } = todo.pop()!
+    for (const i of kids.get(id) ?? []) {
+      const child = nodes[i]!
+      if (seen.has(child.id)) continue
+      seen.add(child.id)
+      const o: Outline = { name: child.name, children: [] }
+      out.children.push(o)
+      todo.push({ id: child.id, out: o })
+    }
+  }
+  return root
+}
+
+/** An outline as indented text, two spaces a level: what other editors and notes paste as a list. */
+export function outlineText(outline: Outline): string {
+  const lines: string[] = []
+  const todo: { o: Outline; depth: number }[] = [{ o: outline, depth: 0 }]
+  while (todo.length) {
+    const { o, depth } = todo.pop()!
+    lines.push('  '.repeat(depth) + o.name)
+    for (let i = o.children.length - 1; i >= 0; i--) todo.push({ o: o.children[i]!, depth: depth + 1 })
+  }
+  return lines.join('\n')
+}

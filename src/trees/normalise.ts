@@ -45,3 +45,15 @@ export function normaliseCompletions(raw: unknown): CompletionEntry[] | undefine
     .filter((e): e is Record<string, unknown> => isObject(e) && typeof e.treeId === 'string')
     .map((e) => ({ treeId: e.treeId as string, treeName: text(e.treeName), completedAt: num(e.completedAt, 0) }))
 }
+
+/** Folded node ids per tree id; anything unreadable counts as nothing folded. */
+export function normaliseFolds(raw: unknown): Readonly<Record<string, readonly string[]>> | undefined {
+  if (!isObject(raw)) return undefined
+  const out: Record<string, readonly string[]> = {}
+  for (const [treeId, ids] of Object.entries(raw)) {
+    if (!Array.isArray(ids)) continue
+    const clean = [...new Set(ids.filter((id): id is string => typeof id === 'string'))]
+    if (clean.length) out[treeId] = clean
+  }
+  return out
+}
