@@ -23,6 +23,7 @@ import {
   type Tree,
   type TreeNode,
 } from './model'
+import { stampChanges } from './stamps'
 import { EMPTY_HISTORY, recordEdit, redoEdit, undoEdit, type History, type TreesState } from './history'
 import { normaliseActiveId, normaliseCompletions, normaliseFolds, normaliseTrees } from './normalise'
 
@@ -119,6 +120,7 @@ export const useTreeStore = defineStore('tree', () => {
     try {
       return change()
     } finally {
+      trees.value = stampChanges(before.trees, trees.value, Date.now())
       history.value = recordEdit(history.value, before, current())
     }
   }
