@@ -44,6 +44,8 @@ export const PG_MIGRATIONS: readonly Migration[] = [
         updated_at BIGINT  NOT NULL,
         seq        BIGINT  NOT NULL,
         session_id BIGINT  NOT NULL,
+        -- the item's share of a pull's reply, so that a pull counts its traffic as it reads
+        reply_bytes INTEGER NOT NULL,
         PRIMARY KEY (user_id, key)
       );
       CREATE INDEX sync_items_seq ON sync_items(user_id, seq);

@@ -5,8 +5,9 @@
 import type pg from 'pg'
 import type { Migration } from './db'
 import { migratePg, openPool, PG_MIGRATIONS } from './pgDb'
+import { ENVELOPE_BYTES, itemReplyBytes, USER_TAG } from './pullReply'
 import { toUser } from './sqliteStorage'
-import { windowStart, type CreateUserResult, type LimitCheck, type PushResult, type SessionHit, type Storage, type SyncItem, type Traffic } from './storage'
+import { windowStart, type CreateUserResult, type LimitCheck, type PullResult, type PushResult, type SessionHit, type Storage, type SyncItem, type Traffic } from './storage'
 
 const USER_COLUMNS = 'u.id, u.nickname, u.status, u.invite_code, u.invited_by, u.ai_quota, u.ai_used, u.created_at, u.password_hash'
 
@@ -145,26 +146,40 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
     async endSession(userId, sessionId) {
       return ((await query('DELETE FROM sessions WHERE user_id = $1 AND id = $2', [userId, sessionId])).rowCount ?? 0) > 0
     },
-    // One statement, so the latest number and the items come from one snapshot: the cursor covers exactly
-    // the items answered.
-    async pull(userId, sessionId, since, month) {
+    // One statement reads the latest number and the items from one snapshot (the cursor covers exactly the
+    // items answered) and counts the reply's bytes, from the items' stored shares, as pulled traffic. The
+    // count is not data: committed without waiting for the disk, it costs a pull no flush, and a crash of
+    // the database forgets at most the last moments of counting.
+    async pull(userId, sessionId, since, month, requestBytes, allowance): Promise<PullResult> {
       const rows = (
         await query(
           named(
             'pull',
-            `SELECT u.sync_seq, t.pulled_bytes, t.pushed_bytes, i.key, i.payload, i.deleted, i.updated_at
-             FROM users u
-             LEFT JOIN sync_usage t ON t.user_id = u.id AND t.month = $1
-             LEFT JOIN LATERAL (SELECT key, payload, deleted, updated_at, seq FROM sync_items
-               WHERE user_id = u.id AND seq > $3 AND session_id <> $4) i ON true
-             WHERE u.id = $2 ORDER BY i.seq`,
+            `WITH head AS (
+               SELECT u.sync_seq, COALESCE(t.pulled_bytes, 0) AS pulled, COALESCE(t.pushed_bytes, 0) AS pushed
+               FROM users u LEFT JOIN sync_usage t ON t.user_id = u.id AND t.month = $1 WHERE u.id = $2
+             ), items AS (
+               SELECT key, payload, deleted, updated_at, seq, reply_bytes FROM sync_items
+               WHERE user_id = $2 AND seq > $3 AND session_id <> $4
+             ), quick AS (
+               SELECT set_config('synchronous_commit', 'off', true)
+             ), counted AS (
+               INSERT INTO sync_usage (user_id, month, pulled_bytes)
+               SELECT $2, $1, $5 + (SELECT COALESCE(sum(reply_bytes), 0) + GREATEST(count(*) - 1, 0) FROM items)
+                 + length((h.sync_seq * $7 + $2 % $7)::text)
+               FROM head h, quick WHERE h.pulled + h.pushed < $6 AND $3 <= h.sync_seq
+               ON CONFLICT (user_id, month) DO UPDATE SET pulled_bytes = sync_usage.pulled_bytes + excluded.pulled_bytes
+               RETURNING 1
+             )
+             SELECT h.sync_seq, h.pulled, h.pushed, (SELECT count(*) FROM counted) AS counted, i.key, i.payload, i.deleted, i.updated_at
+             FROM head h LEFT JOIN items i ON true ORDER BY i.seq`,
           ),
-          [month, userId, since, sessionId],
+          [month, userId, since, sessionId, ENVELOPE_BYTES + requestBytes, allowance, USER_TAG],
         )
-      ).rows as { sync_seq: number; pulled_bytes: number | null; pushed_bytes: number | null; key: string | null; payload: string | null; deleted: boolean; updated_at: number }[]
+      ).rows as { sync_seq: number; pulled: number; pushed: number; counted: number; key: string | null; payload: string | null; deleted: boolean; updated_at: number }[]
       const head = rows[0]
       const items = rows.filter((r) => r.key !== null).map((r) => ({ key: r.key!, payload: r.payload, deleted: r.deleted, updatedAt: r.updated_at }))
-      return { items, seq: head?.sync_seq ?? 0, traffic: { pulledBytes: head?.pulled_bytes ?? 0, pushedBytes: head?.pushed_bytes ?? 0 } }
+      return { items, seq: head?.sync_seq ?? 0, traffic: { pulledBytes: head?.pulled ?? 0, pushedBytes: head?.pushed ?? 0 }, counted: (head?.counted ?? 0) > 0 }
     },
     async push(userId, sessionId, items, month, bytes, allowance): Promise<PushResult> {
       return tx(async (q) => {
@@ -188,11 +203,11 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
           named(
             'push-apply',
             `WITH applied AS (
-               INSERT INTO sync_items (user_id, key, payload, deleted, updated_at, seq, session_id)
-               SELECT $1, t.key, t.payload, t.deleted, t.updated_at, $2 + t.n, $3
-               FROM unnest($4::text[], $5::text[], $6::boolean[], $7::bigint[]) WITH ORDINALITY AS t(key, payload, deleted, updated_at, n)
+               INSERT INTO sync_items (user_id, key, payload, deleted, updated_at, seq, session_id, reply_bytes)
+               SELECT $1, t.key, t.payload, t.deleted, t.updated_at, $2 + t.n, $3, t.reply_bytes
+               FROM unnest($4::text[], $5::text[], $6::boolean[], $7::bigint[], $10::integer[]) WITH ORDINALITY AS t(key, payload, deleted, updated_at, reply_bytes, n)
                ON CONFLICT (user_id, key) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted,
-                 updated_at = excluded.updated_at, seq = excluded.seq, session_id = excluded.session_id
+                 updated_at = excluded.updated_at, seq = excluded.seq, session_id = excluded.session_id, reply_bytes = excluded.reply_bytes
                WHERE excluded.updated_at >= sync_items.updated_at
                RETURNING seq
              ), numbered AS (
@@ -203,23 +218,21 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
              )
              SELECT count(*) AS applied FROM applied`,
           ),
-          [userId, head?.sync_seq ?? 0, sessionId, batch.map((i) => i.key), batch.map((i) => (i.deleted ? null : i.payload)), batch.map((i) => i.deleted), batch.map((i) => i.updatedAt), month, bytes],
+          [
+            userId,
+            head?.sync_seq ?? 0,
+            sessionId,
+            batch.map((i) => i.key),
+            batch.map((i) => (i.deleted ? null : i.payload)),
+            batch.map((i) => i.deleted),
+            batch.map((i) => i.updatedAt),
+            month,
+            bytes,
+            batch.map((i) => itemReplyBytes({ ...i, payload: i.deleted ? null : i.payload })),
+          ],
         )
         return { ok: true as const, applied: r.rows[0].applied as number }
       })
-    },
-    // The count is not data: committed without waiting for the disk, it costs a pull no flush, and a crash of
-    // the database forgets at most the last moments of counting.
-    async addPulledTraffic(userId, month, bytes) {
-      await query(
-        named(
-          'add-pulled',
-          `WITH quick AS (SELECT set_config('synchronous_commit', 'off', true))
-           INSERT INTO sync_usage (user_id, month, pulled_bytes) SELECT $1, $2, $3 FROM quick
-           ON CONFLICT (user_id, month) DO UPDATE SET pulled_bytes = sync_usage.pulled_bytes + excluded.pulled_bytes`,
-        ),
-        [userId, month, bytes],
-      )
     },
     async getTraffic(userId, month) {
       return traffic(query, userId, month)

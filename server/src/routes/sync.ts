@@ -2,18 +2,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { authOf, monthKey, requireUser, type AppContext } from '../context'
 import { Codes, ok, Refusal } from '../errors'
+import { encodeCursor, USER_TAG } from '../pullReply'
 import type { SyncItem, Traffic } from '../storage'
 
 export const KEY_MAX = 512
 export const PUSH_MAX_ITEMS = 5000
 
-// The cursor carries the user it belongs to, so a device that signs in as someone else (its stored
-// cursor comes from the other account) starts from the beginning instead of skipping items.
-const USER_TAG = 2 ** 20
-
-export function encodeCursor(userId: number, seq: number): number {
-  return seq * USER_TAG + (userId % USER_TAG)
-}
+export { encodeCursor }
 
 /** The sequence number a cursor stands for, or 0 for anything this server did not give this user. */
 export function decodeCursor(userId: number, cursor: unknown): number {
@@ -84,13 +79,13 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
     const month = monthKey(ctx.now())
     const since = (request.body as { since?: unknown } | undefined)?.since
     const sinceSeq = decodeCursor(user.id, since)
-    let { items, seq, traffic } = await storage.pull(user.id, sessionId, sinceSeq, month)
-    checkAllowance(used(traffic))
+    // the reply's bytes are counted by the storage in the same step that reads the items
+    const asked = requestBytes(request)
+    let pulled = await storage.pull(user.id, sessionId, sinceSeq, month, asked, config.syncMonthlyBytes)
+    checkAllowance(used(pulled.traffic))
     // a cursor from before the database was reset points past everything: start over
-    if (sinceSeq > seq) ({ items, seq, traffic } = await storage.pull(user.id, sessionId, 0, month))
-    const text = JSON.stringify(ok({ items, cursor: encodeCursor(user.id, seq) }))
-    const bytes = Buffer.byteLength(text) + requestBytes(request)
-    await storage.addPulledTraffic(user.id, month, bytes)
+    if (sinceSeq > pulled.seq) pulled = await storage.pull(user.id, sessionId, 0, month, asked, config.syncMonthlyBytes)
+    const text = JSON.stringify(ok({ items: pulled.items, cursor: encodeCursor(user.id, pulled.seq) }))
     return reply.type('application/json; charset=utf-8').send(text)
   })
 
