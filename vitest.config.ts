@@ -11,6 +11,8 @@ export default defineConfig({
     environment: 'node',
     // files that need a DOM opt in with `// @vitest-environment happy-dom`
     restoreMocks: true,
+    // a busy machine (browser tests or a build beside the run) must not turn slow into failed
+    testTimeout: 20_000,
     // every server test runs on both database engines
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] } },

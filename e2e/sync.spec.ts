@@ -55,13 +55,16 @@ test.describe('cloud sync between two devices', () => {
     const bPushes = recordPushes(b)
     await fill(b, name, 'secret-pass')
     await account(b).getByRole('button', { name: '登录' }).click()
-    // the account's copy wins over a first-time device's keys, and the page reloads into it
-    await expect(balance(b)).toHaveText('120', { timeout: 15_000 })
+    // the sign-in and what the sync brought stay readable before the page reloads into it
+    await expect(b.locator('.toast', { hasText: '登录成功' })).toBeVisible()
+    await expect(message(b)).toHaveText('云端数据已恢复，正在刷新…')
+    // the account's copy wins over a first-time device's keys, but the coins B earned are kept beside A's
+    await expect(balance(b)).toHaveText('125', { timeout: 15_000 })
     expect(await readStoredKey(b, 'orvik-engine:trees')).toBe(treesOnA)
-    expect(JSON.parse((await readStoredKey(b, 'orvik-engine:coin'))!)).toEqual(coins(120, 'A的金币'))
-    // the key only B held went up
+    expect(JSON.parse((await readStoredKey(b, 'orvik-engine:coin'))!)).toEqual([...coins(5, 'B的金币'), ...coins(120, 'A的金币')])
+    // the key only B held went up, and the merged ledger too
     expect(bPushes.map((i) => i.key)).toContain('settings.profileName')
-    expect(bPushes.map((i) => i.key)).not.toContain('coin')
+    expect(bPushes.map((i) => i.key)).toContain('coin')
     await expect(account(b).getByText('已登录')).toBeVisible()
     await b.goto('/tree')
     await expect(b.getByText('线性代数').first()).toBeVisible()
@@ -73,18 +76,42 @@ test.describe('cloud sync between two devices', () => {
     await b.getByRole('button', { name: '立即同步' }).click()
     await expect(message(b)).toHaveText(/^已同步（上传 \d+ 项）$/)
 
-    // A's next sync takes it and reloads
+    // A's next sync takes it and reloads (the wait is set before the click: a busy machine may reload fast)
+    const reloaded = a.waitForEvent('load')
     await a.getByRole('button', { name: '立即同步' }).click()
     await expect(message(a)).toHaveText('云端数据已恢复，正在刷新…')
     await expect(toast(a)).toHaveText('已从云端恢复数据，即将刷新页面')
-    await a.waitForEvent('load')
+    await reloaded
+    const pullsAfterReload: string[] = []
+    a.on('request', (r) => {
+      if (r.url().endsWith('/api/sync/pull')) pullsAfterReload.push(r.url())
+    })
     await expect(a.getByRole('radio', { name: '自有 API Key' })).toHaveAttribute('aria-checked', 'true')
     expect(await readStoredKey(a, 'orvik-engine:settings.profileName')).toBe('"B机"')
-    await expect(balance(a)).toHaveText('120')
-    // a sync-caused reload skips the start-up pass
-    await a.waitForTimeout(2000)
-    expect(await a.evaluate(() => sessionStorage.getItem('orvik-auto-sync-reloaded'))).toBeNull()
+    await expect(balance(a)).toHaveText('125')
+    // a sync-caused reload skips the start-up pass: its timer takes the flag away and pulls nothing
+    await expect.poll(() => a.evaluate(() => sessionStorage.getItem('orvik-auto-sync-reloaded')), { timeout: 5000 }).toBeNull()
+    expect(pullsAfterReload).toEqual([])
     await expect(message(a)).toHaveCount(0)
+  })
+
+  test('signing in again on the same device brings back only its own data: no reload, the messages stay', async ({ browser }) => {
+    const name = uniqueName()
+    const page = await device(browser, { trees: [TREE], coin: coins(42, '本机') })
+    await page.goto('/settings')
+    await fill(page, name, 'secret-pass')
+    await account(page).getByRole('button', { name: '注册' }).click()
+    await expect(message(page)).toHaveText(/^已同步（上传 \d+ 项）$/)
+    await account(page).getByRole('button', { name: '退出登录' }).click()
+    await expect(account(page).getByRole('button', { name: '登录' })).toBeVisible()
+    // a reload would clear this mark
+    await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true))
+    await fill(page, name, 'secret-pass')
+    await account(page).getByRole('button', { name: '登录' }).click()
+    await expect(page.locator('.toast', { hasText: '登录成功' })).toBeVisible()
+    await expect(message(page)).toHaveText('数据已是最新')
+    expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true)
+    await expect(balance(page)).toHaveText('42')
   })
 
   test('with the platform out of reach, “立即同步” says so and nothing is lost', async ({ browser }) => {

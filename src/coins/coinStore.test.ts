@@ -71,6 +71,22 @@ describe('coin wallet', () => {
     expect(spendCue).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a fraction', 2.5],
+    ['a number in text', '5'],
+    ['not a number', Number.NaN],
+    ['infinity', Number.POSITIVE_INFINITY],
+  ])('refuses %s as an amount, writing nothing', async (_case, amount) => {
+    const coin = useCoinStore()
+    coin.earn('task', 't', 10)
+    coin.earn('task', 't', amount as number)
+    expect(coin.spend('shop', 't', amount as number)).toBe(false)
+    expect(coin.ledger.map((e) => e.amount)).toEqual([10])
+    expect(coin.balance).toBe(10)
+    await nextTick()
+    expect(JSON.parse(backend.get(PREFIX + 'coin')!)).toHaveLength(1)
+  })
+
   it('keeps the ledger across a restart, and a hand-edited ledger shows its own sum', async () => {
     const coin = useCoinStore()
     coin.earn('task', 'a', 10)

@@ -4,14 +4,14 @@ import { newId } from '@/core/ids'
 import { loadShaped, persistOnChange } from '@/core/persist'
 import { cue } from '@/core/cues'
 import { useUiStore } from '@/core/uiStore'
-import { normaliseLedger, sumLedger, type Ledger, type LedgerEntry } from './ledger'
+import { isWholeCoins, normaliseLedger, sumLedger, type Ledger, type LedgerEntry } from './ledger'
 
 /** The wallet: an append-only ledger whose sum is the balance. */
 export const useCoinStore = defineStore('coin', () => {
   const ui = useUiStore()
   // entries are never edited, so the list is replaced on append instead of watched deeply
   const ledger = shallowRef<Ledger>(loadShaped('coin', [], normaliseLedger))
-  persistOnChange('coin', ledger)
+  persistOnChange('coin', ledger, { fallback: [], normalise: normaliseLedger })
 
   const balance = computed(() => sumLedger(ledger.value))
 
@@ -21,7 +21,7 @@ export const useCoinStore = defineStore('coin', () => {
   }
 
   function earn(reason: string, label: string, amount: number, quiet = false): void {
-    if (!(amount > 0)) return
+    if (!isWholeCoins(amount) || amount <= 0) return
     append(amount, reason, label)
     cue((s) => (amount >= 50 ? s.playBigCoinCue() : s.playCoinCue()))
     if (!quiet) {
@@ -31,7 +31,9 @@ export const useCoinStore = defineStore('coin', () => {
   }
 
   function spend(reason: string, label: string, amount: number): boolean {
-    if (!(amount > 0)) return true
+    // a part coin (or a number in text) is no price at all: nothing is paid
+    if (!isWholeCoins(amount)) return false
+    if (amount <= 0) return true
     if (balance.value < amount) {
       ui.toast(`金币不足，还差 ${amount - balance.value}`, 'warn')
       return false

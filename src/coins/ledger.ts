@@ -8,6 +8,11 @@ export interface LedgerEntry {
 
 export type Ledger = readonly LedgerEntry[]
 
+/** Coins are counted whole: a fraction or a number in text is no amount. */
+export function isWholeCoins(amount: unknown): amount is number {
+  return typeof amount === 'number' && Number.isSafeInteger(amount)
+}
+
 function isEntry(e: unknown): e is LedgerEntry {
   if (typeof e !== 'object' || e === null) return false
   const r = e as Record<string, unknown>

@@ -1,76 +1,111 @@
-import { PREFIX } from './persist'
+/** Every store key lives under this prefix. */
+export const PREFIX = 'orvik-engine:'
 
-export interface StoreKey {
-  /** key under the prefix */
-  key: string
-  /** id of the store that owns the value */
-  owner: string
-  /** never leaves the device through cloud sync */
-  local?: boolean
-  /** a secret: kept out of backups and logs */
-  secret?: boolean
+/**
+ * How two versions of a synced key meet when both a device and the account changed it.
+ * - value: the newer whole text wins.
+ * - log: a list of entries that are only ever appended; the versions merge as the union of
+ *   their entries (the same `id`, or the same entry where entries carry none), in `time` order.
+ * - records: a list of records with ids that change and go; merged record by record against the
+ *   version both sides last agreed on, a record changed on both keeping the newer (by its `time`).
+ */
+export type Merge =
+  | { readonly kind: 'value' }
+  | { readonly kind: 'log'; readonly time: string; readonly id?: string }
+  | { readonly kind: 'records'; readonly id: string; readonly time?: string }
+
+export type KeySpec =
+  /** travels with cloud sync; says how two versions merge */
+  | { readonly owner: string; readonly merge: Merge }
+  /** stays on the device; a secret is also kept out of backups */
+  | { readonly owner: string; readonly local: true; readonly secret?: true }
+
+const VALUE = { kind: 'value' } as const
+
+/** Every stored key of the app, with its owning store. Nobody but the owner writes a key. */
+export const STORE_KEYS = {
+  coin: { owner: 'coin', merge: { kind: 'log', id: 'id', time: 'at' } },
+  trees: { owner: 'tree', merge: { kind: 'records', id: 'id', time: 'updatedAt' } },
+  treeActive: { owner: 'tree', merge: VALUE },
+  treeCompletions: { owner: 'tree', merge: { kind: 'log', time: 'completedAt' } },
+  'settings.profileName': { owner: 'settings', merge: VALUE },
+  'settings.profileBio': { owner: 'settings', merge: VALUE },
+  'settings.profileAvatar': { owner: 'settings', merge: VALUE },
+  'settings.sfx': { owner: 'settings', merge: VALUE },
+  'settings.ringtone': { owner: 'settings', merge: VALUE },
+  'settings.customRingtone': { owner: 'settings', local: true },
+  'settings.aiMode': { owner: 'settings', merge: VALUE },
+  'settings.aiKey': { owner: 'settings', local: true, secret: true },
+  'settings.aiModel': { owner: 'settings', merge: VALUE },
+  'settings.aiBaseUrl': { owner: 'settings', merge: VALUE },
+  'settings.cardMode': { owner: 'settings', merge: VALUE },
+  tasks: { owner: 'task', merge: VALUE },
+  dayStats: { owner: 'dayStats', merge: VALUE },
+  activityDates: { owner: 'achievement', merge: VALUE },
+  achievements: { owner: 'achievement', merge: VALUE },
+  taskQueue: { owner: 'taskQueue', merge: VALUE },
+  reviews: { owner: 'review', merge: VALUE },
+  cardDecks: { owner: 'cards', merge: VALUE },
+  cards: { owner: 'cards', merge: VALUE },
+  // dictionary decks stay on this device: word lists are large and easy to import again
+  'cards.dict': { owner: 'cards', local: true },
+  timelineHistory: { owner: 'timeline', merge: VALUE },
+  'auth.token': { owner: 'auth', local: true, secret: true },
+  'auth.user': { owner: 'auth', local: true },
+  // the admin console's token: a credential wherever it turns up, so it is never synced or backed up
+  'admin.token': { owner: 'admin', local: true, secret: true },
+} as const satisfies Record<string, KeySpec>
+
+/** A key under the prefix that some store owns. */
+export type StoreKey = keyof typeof STORE_KEYS
+
+const SPECS: ReadonlyArray<readonly [string, KeySpec]> = Object.entries(STORE_KEYS)
+
+export function isStoreKey(key: string): key is StoreKey {
+  return Object.prototype.hasOwnProperty.call(STORE_KEYS, key)
 }
-
-/** Every stored key of the app, with its owner. Nobody but the owner writes a key. */
-export const STORE_KEYS: readonly StoreKey[] = [
-  { key: 'coin', owner: 'coin' },
-  { key: 'trees', owner: 'tree' },
-  { key: 'treeActive', owner: 'tree' },
-  { key: 'treeCompletions', owner: 'tree' },
-  { key: 'overviewSeen', owner: 'overview' },
-  { key: 'settings.profileName', owner: 'settings' },
-  { key: 'settings.profileBio', owner: 'settings' },
-  { key: 'settings.profileAvatar', owner: 'settings' },
-  { key: 'settings.sfx', owner: 'settings' },
-  { key: 'settings.ringtone', owner: 'settings' },
-  { key: 'settings.customRingtone', owner: 'settings', local: true },
-  { key: 'settings.aiMode', owner: 'settings' },
-  { key: 'settings.aiKey', owner: 'settings', local: true, secret: true },
-  { key: 'settings.aiModel', owner: 'settings' },
-  { key: 'settings.aiBaseUrl', owner: 'settings' },
-  { key: 'settings.cardMode', owner: 'settings' },
-  { key: 'sessions', owner: 'pomodoro' },
-  { key: 'schulteDone', owner: 'pomodoro' },
-  { key: 'schulteBest', owner: 'pomodoro' },
-  { key: 'timeblocks', owner: 'timeblock' },
-  { key: 'tasks', owner: 'task' },
-  { key: 'dayStats', owner: 'dayStats' },
-  { key: 'activityDates', owner: 'achievement' },
-  { key: 'achievements', owner: 'achievement' },
-  { key: 'taskQueue', owner: 'taskQueue' },
-  { key: 'reviews', owner: 'review' },
-  { key: 'spirit', owner: 'spirit' },
-  { key: 'cardDecks', owner: 'cards' },
-  { key: 'cards', owner: 'cards' },
-  { key: 'cards.dict', owner: 'cards', local: true },
-  { key: 'timelineHistory', owner: 'timeline' },
-  { key: 'shop', owner: 'shop' },
-  { key: 'lotteryHistory', owner: 'shop' },
-  { key: 'lotteryPrizes', owner: 'shop' },
-  { key: 'auth.token', owner: 'auth', local: true, secret: true },
-  { key: 'auth.user', owner: 'auth', local: true },
-  { key: 'admin.token', owner: 'admin', local: true, secret: true },
-]
 
 /** Full keys read and written raw (not JSON through a store). */
 export const RAW_KEYS = {
   onboarded: PREFIX + 'onboarded',
   trackQueue: PREFIX + 'track-queue',
   syncMeta: PREFIX + '_sync_meta',
-  roomRealOnly: PREFIX + 'room-real-only',
   lastVersion: 'orvik-last-version',
   posterRecentSkins: 'posterRecentSkins',
 } as const
 
-/** The three keys that hold secrets. */
-export const CREDENTIAL_KEYS: readonly string[] = STORE_KEYS.filter((k) => k.secret).map((k) => PREFIX + k.key)
+/** Keys that lived in localStorage before the IndexedDB back end existed. */
+export function isLegacyKey(fullKey: string): boolean {
+  return fullKey.startsWith(PREFIX) || fullKey === RAW_KEYS.lastVersion || fullKey === RAW_KEYS.posterRecentSkins
+}
+
+/** The full keys that hold secrets. */
+export const CREDENTIAL_KEYS: readonly string[] = SPECS.filter(([, s]) => 'secret' in s && s.secret).map(([k]) => PREFIX + k)
 
 /** Session storage flag set once auto-sync has reloaded the page. */
 export const SESSION_AUTO_SYNC_RELOADED = 'orvik-auto-sync-reloaded'
 
 /** Keys (without prefix) that cloud sync never collects, pushes or compares. */
 export const SYNC_DENY: ReadonlySet<string> = new Set([
-  '_sync_meta',
-  'onboarded',
-  ...STORE_KEYS.filter((k) => k.local).map((k) => k.key),
+  RAW_KEYS.syncMeta.slice(PREFIX.length),
+  RAW_KEYS.onboarded.slice(PREFIX.length),
+  ...SPECS.filter(([, s]) => 'local' in s).map(([k]) => k),
 ])
+
+/** Raw keys under the prefix that travel with cloud sync too, and how they merge. */
+const RAW_SYNCED: Readonly<Record<string, Merge>> = {
+  [RAW_KEYS.trackQueue.slice(PREFIX.length)]: VALUE,
+}
+
+/** How a synced key (without prefix) merges, as registered; undefined for keys nobody registered. */
+export function registeredMerge(key: string): Merge | undefined {
+  if (Object.prototype.hasOwnProperty.call(RAW_SYNCED, key)) return RAW_SYNCED[key]
+  if (!isStoreKey(key)) return undefined
+  const spec: KeySpec = STORE_KEYS[key]
+  return 'merge' in spec ? spec.merge : undefined
+}
+
+/** How a synced key merges; a key nobody registered (say, from a newer version) keeps the newer text. */
+export function mergeOf(key: string): Merge {
+  return registeredMerge(key) ?? VALUE
+}

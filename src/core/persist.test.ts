@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref, shallowRef } from 'vue'
 import { loadJson, loadShaped, persistOnChange, PREFIX } from './persist'
-import { MemoryBackend, useStorageBackend } from './storage'
+import { MemoryBackend, storedKeyChanged, useStorageBackend } from './storage'
 
 /** A memory back end whose reads or writes can be made to fail, counting writes. */
 class FaultyBackend extends MemoryBackend {
@@ -32,29 +32,29 @@ describe('loadJson', () => {
     ['truncated array', '[1, 2, {"a":'],
     ['not JSON', 'hello'],
   ])('gives the fallback for a key that is %s', (_case, text) => {
-    if (text !== undefined) backend.set(PREFIX + 'k', text)
-    expect(loadJson('k', ['fb'])).toEqual(['fb'])
+    if (text !== undefined) backend.set(PREFIX + 'coin', text)
+    expect(loadJson('coin', ['fb'])).toEqual(['fb'])
   })
 
   it('returns what parses, whatever its shape', () => {
-    backend.set(PREFIX + 'k', '{"a":1}')
-    expect(loadJson('k', [])).toEqual({ a: 1 })
+    backend.set(PREFIX + 'coin', '{"a":1}')
+    expect(loadJson('coin', [])).toEqual({ a: 1 })
   })
 
   it('gives the fallback when storage cannot be read, silently', () => {
     const log = vi.spyOn(console, 'error')
     const warn = vi.spyOn(console, 'warn')
     backend.failReads = true
-    expect(loadJson('k', 7)).toBe(7)
+    expect(loadJson('coin', 7)).toBe(7)
     expect(log).not.toHaveBeenCalled()
     expect(warn).not.toHaveBeenCalled()
   })
 
   it('loadShaped treats wrong-shaped data as missing and leaves the stored text alone', () => {
-    backend.set(PREFIX + 'list', '{"not":"a list"}')
-    const value = loadShaped('list', [] as number[], (raw) => (Array.isArray(raw) ? raw : undefined))
+    backend.set(PREFIX + 'trees', '{"not":"a list"}')
+    const value = loadShaped('trees', [] as number[], (raw) => (Array.isArray(raw) ? raw : undefined))
     expect(value).toEqual([])
-    expect(backend.get(PREFIX + 'list')).toBe('{"not":"a list"}')
+    expect(backend.get(PREFIX + 'trees')).toBe('{"not":"a list"}')
   })
 })
 
@@ -62,14 +62,14 @@ describe('persistOnChange', () => {
   afterEach(() => vi.useRealTimers())
 
   it('never writes a value that never changes', async () => {
-    persistOnChange('k', ref({ a: 1 }))
+    persistOnChange('coin', ref({ a: 1 }))
     await nextTick()
     expect(backend.writes).toEqual([])
   })
 
   it('writes once per turn with the final value: 100 changes, one write', async () => {
     const list = ref<number[]>([])
-    persistOnChange('k', list)
+    persistOnChange('coin', list)
     for (let i = 0; i < 100; i++) list.value.push(i)
     expect(backend.writes).toHaveLength(0)
     await nextTick()
@@ -79,18 +79,18 @@ describe('persistOnChange', () => {
 
   it('rewrites the whole array when one field of one element changes', async () => {
     const list = ref([{ n: 1 }, { n: 2 }])
-    persistOnChange('k', list)
+    persistOnChange('coin', list)
     list.value[1]!.n = 3
     await nextTick()
-    expect(backend.get(PREFIX + 'k')).toBe('[{"n":1},{"n":3}]')
+    expect(backend.get(PREFIX + 'coin')).toBe('[{"n":1},{"n":3}]')
   })
 
   it('writes a shallow ref when it is replaced, and reuses its written text', async () => {
     const list = shallowRef<readonly number[]>([1])
-    const binding = persistOnChange('k', list)
+    const binding = persistOnChange('coin', list)
     list.value = [1, 2]
     await nextTick()
-    expect(backend.get(PREFIX + 'k')).toBe('[1,2]')
+    expect(backend.get(PREFIX + 'coin')).toBe('[1,2]')
     const stringify = vi.spyOn(JSON, 'stringify')
     expect(binding.text()).toBe('[1,2]')
     expect(stringify).not.toHaveBeenCalled()
@@ -98,15 +98,35 @@ describe('persistOnChange', () => {
 
   it('keeps the value in memory when a write fails and writes again on the next change', async () => {
     const value = ref({ n: 1 })
-    persistOnChange('k', value)
+    persistOnChange('coin', value)
     backend.failWrites = true
     value.value.n = 2
     await nextTick()
     expect(value.value.n).toBe(2)
-    expect(backend.get(PREFIX + 'k')).toBeNull()
+    expect(backend.get(PREFIX + 'coin')).toBeNull()
     backend.failWrites = false
     value.value.n = 3
     await nextTick()
-    expect(backend.get(PREFIX + 'k')).toBe('{"n":3}')
+    expect(backend.get(PREFIX + 'coin')).toBe('{"n":3}')
+  })
+
+  it('takes in a text another tab wrote, through the normaliser, without writing it back', async () => {
+    const value = shallowRef<readonly number[]>([1])
+    const adopted = vi.fn()
+    const normalise = (raw: unknown) => (Array.isArray(raw) ? (raw as number[]) : undefined)
+    persistOnChange('coin', value, { fallback: [], normalise, adopted })
+    backend.set(PREFIX + 'coin', '[1,2]')
+    backend.writes = []
+    storedKeyChanged(PREFIX + 'coin')
+    expect(value.value).toEqual([1, 2])
+    expect(adopted).toHaveBeenCalledTimes(1)
+    await nextTick()
+    expect(backend.writes).toEqual([])
+    // an unreadable text from the other tab reads as the fallback, and stays stored as it is
+    backend.set(PREFIX + 'coin', '[1,')
+    storedKeyChanged(PREFIX + 'coin')
+    await nextTick()
+    expect(value.value).toEqual([])
+    expect(backend.get(PREFIX + 'coin')).toBe('[1,')
   })
 })

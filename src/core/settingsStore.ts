@@ -1,10 +1,13 @@
 import { defineStore } from 'pinia'
 import { ref, watch, type Ref } from 'vue'
 import { loadShaped, persistOnChange } from './persist'
+import type { StoreKey } from './keys'
 import { RINGTONES, setSfxEnabled, type RingtoneId } from './sound'
 import { buildEnv } from './buildEnv'
 
-export type AiMode = 'platform' | 'custom'
+import { AI_MODES, type AiMode } from './aiMode'
+
+export type { AiMode }
 export type CardMode = 'review' | 'memory'
 
 export interface CustomRingtone {
@@ -34,9 +37,9 @@ function asCustomRingtone(raw: unknown): CustomRingtone | null | undefined {
 
 /** The user's personal choices: profile, sound, ring tone, AI connection, card trainer mode. */
 export const useSettingsStore = defineStore('settings', () => {
-  function bound<T>(key: string, fallback: T, normalise: (raw: unknown) => T | undefined): Ref<T> {
+  function bound<T>(key: StoreKey, fallback: T, normalise: (raw: unknown) => T | undefined): Ref<T> {
     const value = ref(loadShaped(key, fallback, normalise)) as Ref<T>
-    persistOnChange(key, value)
+    persistOnChange(key, value, { fallback, normalise })
     return value
   }
 
@@ -46,7 +49,7 @@ export const useSettingsStore = defineStore('settings', () => {
   const sfxEnabled = bound('settings.sfx', true, asBool)
   const ringtoneId = bound<RingtoneId>('settings.ringtone', 'bell', oneOf<RingtoneId>(RINGTONE_IDS))
   const customRingtone = bound<CustomRingtone | null>('settings.customRingtone', null, asCustomRingtone)
-  const aiMode = bound<AiMode>('settings.aiMode', 'platform', oneOf<AiMode>(new Set(['platform', 'custom'])))
+  const aiMode = bound<AiMode>('settings.aiMode', 'platform', oneOf<AiMode>(new Set(AI_MODES)))
   const aiKey = bound('settings.aiKey', '', asText)
   const aiModel = bound('settings.aiModel', DEFAULT_AI_MODEL, asText)
   const aiBaseUrl = bound('settings.aiBaseUrl', DEFAULT_AI_BASE_URL, asText)

@@ -6,9 +6,7 @@ import { PREFIX } from '@/core/persist'
 
 const post = vi.fn()
 const get = vi.fn()
-const autoSync = vi.fn(async () => undefined)
 vi.mock('./client', async (orig) => ({ ...(await orig<typeof import('./client')>()), PlatformClient: { post: (...a: unknown[]) => post(...a), get: (...a: unknown[]) => get(...a) } }))
-vi.mock('./sync', () => ({ autoSync: (...a: unknown[]) => autoSync(...(a as [])) }))
 
 const { useAuthStore } = await import('./authStore')
 const { PlatformError } = await import('./client')
@@ -21,11 +19,10 @@ beforeEach(() => {
   useStorageBackend(new MemoryBackend())
   post.mockReset()
   get.mockReset()
-  autoSync.mockClear()
 })
 
 describe('auth store', () => {
-  it('registers without a token, leaves out an empty invitation code, persists the session and forces a sync', async () => {
+  it('registers without a token, leaves out an empty invitation code, and persists the session', async () => {
     post.mockResolvedValue({ token: 'tok-1', user })
     const auth = useAuthStore()
     const pending = auth.register('小林', 'secret1', '')
@@ -34,7 +31,6 @@ describe('auth store', () => {
     expect(post).toHaveBeenCalledWith('/api/auth/register', { nickname: '小林', password: 'secret1' })
     expect(auth.loading).toBe(false)
     expect([auth.loggedIn, auth.token, auth.quota]).toEqual([true, 'tok-1', 2])
-    expect(autoSync).toHaveBeenCalledWith(true)
     await nextTick()
     expect(read('auth.token')).toBe('"tok-1"')
     expect(JSON.parse(read('auth.user')!)).toEqual(user)
@@ -49,7 +45,6 @@ describe('auth store', () => {
     await expect(auth.login('小林', 'wrong')).rejects.toThrow('昵称或密码错误')
     expect(post).toHaveBeenCalledWith('/api/auth/login', { nickname: '小林', password: 'wrong' })
     expect([auth.loading, auth.loggedIn, auth.quota]).toEqual([false, false, 0])
-    expect(autoSync).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -2,7 +2,6 @@ import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { loadShaped, persistOnChange } from '@/core/persist'
 import { PlatformClient } from './client'
-import { autoSync } from './sync'
 
 /** The user record as the server sent it; the app reads only these members. */
 export interface UserRecord {
@@ -31,10 +30,10 @@ function asSession(data: unknown): SessionReply {
 /** The signed-in session: the bearer token, the user record and the platform AI quota. */
 export const useAuthStore = defineStore('auth', () => {
   const token = ref(loadShaped('auth.token', '', asText))
-  persistOnChange('auth.token', token)
+  persistOnChange('auth.token', token, { fallback: '', normalise: asText })
   // the record is replaced whole, never edited in place
   const user = shallowRef<UserRecord | null>(loadShaped<UserRecord | null>('auth.user', null, asUser))
-  persistOnChange('auth.user', user)
+  persistOnChange('auth.user', user, { fallback: null, normalise: asUser })
   const loading = ref(false)
 
   const loggedIn = computed(() => token.value !== '')
@@ -47,8 +46,8 @@ export const useAuthStore = defineStore('auth', () => {
     const session = asSession(data)
     token.value = session.token
     user.value = session.user
-    // a screen that syncs right afterwards joins this pass
-    void autoSync(true)
+    // The screen that signed in runs the first sync itself, so that it can show what the sync
+    // brought before the page reloads (a background pass would reload at once).
   }
 
   async function register(nickname: string, password: string, inviteCode?: string): Promise<void> {

@@ -1,8 +1,13 @@
 /**
  * The rules of one sync pass over stored texts: what changed locally, which
  * remote items win, what is pushed and what the next snapshot holds. Values are
- * compared and carried as the exact texts in storage; nothing here parses them.
+ * compared and carried as the exact texts in storage; only append-only logs are
+ * read, to merge their entries.
  */
+import type { Merge } from '@/core/keys'
+import { mergeLogTexts } from '@/core/logMerge'
+import { mergeRecordTexts, type RecordMerger, type Side } from '@/core/recordMerge'
+import { mergeTreeRecords } from '@/trees/treeMerge'
 
 export interface SyncItem {
   /** storage key without the prefix */
@@ -24,6 +29,8 @@ export interface SyncResult {
   pulled: number
   pushed: number
   appliedRemote: boolean
+  /** a merge took another device's changes in beside this one's */
+  merged: boolean
 }
 
 /** What a pass does to one stored key: write the text, or remove it (null). */
@@ -152,9 +159,9 @@ export function isFirstPass(meta: SyncMeta): boolean {
  * On a device's first pass its stored keys carry no history, so the account's
  * copy of a key wins over it; keys the account does not hold are still pushed.
  */
-export function dropKeysTheAccountHolds(changes: Map<string, SyncItem>, pulled: readonly SyncItem[]): Map<string, SyncItem> {
+export function dropKeysTheAccountHolds(changes: Map<string, SyncItem>, pulled: readonly SyncItem[], settled: ReadonlySet<string> = new Set()): Map<string, SyncItem> {
   const out = new Map(changes)
-  for (const item of pulled) out.delete(item.key)
+  for (const item of pulled) if (!settled.has(item.key)) out.delete(item.key)
   return out
 }
 
@@ -176,13 +183,86 @@ export function readPulledItems(raw: unknown, deny: ReadonlySet<string>): SyncIt
   return out
 }
 
-/** The writes the pulled items make, in the order received; a local change at least as new keeps its key. */
-export function remoteWrites(pulled: readonly SyncItem[], changes: ReadonlyMap<string, SyncItem>): RemoteWrite[] {
+export interface Merges {
+  /** merged texts this device takes in */
+  writes: RemoteWrite[]
+  /** merged texts the account still lacks */
+  pushes: SyncItem[]
+  /** the keys settled here, which the newer-text rule leaves alone */
+  settled: ReadonlySet<string>
+  /** some merge took the other device's changes in beside ours */
+  tookTheirs: boolean
+}
+
+/** Records whose merge needs more than keeping the newer: a tree's nodes merge as records too. */
+const RECORD_MERGERS: Readonly<Record<string, RecordMerger<unknown>>> = { trees: mergeTreeRecords }
+
+export interface MergeInput {
+  pulled: readonly SyncItem[]
+  /** the device's texts now */
+  current: ReadonlyMap<string, string>
+  /** the texts both sides last agreed on */
+  base: ReadonlyMap<string, string>
+  /** the device's changes since, stamped */
+  changes: ReadonlyMap<string, SyncItem>
+  mergeOf: (key: string) => Merge
+  now: number
+  /** on a device's first pass the account's side counts as the newer */
+  firstPass: boolean
+}
+
+/**
+ * Keys the account sent that merge rather than keep the newer text:
+ * - append-only logs: the union of their entries, whichever side changed, and on a first pass too;
+ * - lists of records changed on both sides since they last agreed: record by record.
+ * A removal, or a side that is not a list, falls back to the newer-text rule.
+ */
+export function mergeKeys(input: MergeInput): Merges {
+  const { pulled, current, base, changes, mergeOf, now, firstPass } = input
+  const writes: RemoteWrite[] = []
+  const pushes: SyncItem[] = []
+  const settled = new Set<string>()
+  let tookTheirs = false
+  for (const item of pulled) {
+    const merge = mergeOf(item.key)
+    const local = current.get(item.key)
+    if (merge.kind === 'value' || item.deleted || item.payload === null || local === undefined) continue
+    let merged: string | null = null
+    if (merge.kind === 'log') merged = mergeLogTexts(local, item.payload, merge)
+    else {
+      const agreed = base.get(item.key) ?? null
+      const change = changes.get(item.key)
+      // only a key that both sides changed since they agreed needs a merge
+      if (!change || item.payload === agreed) continue
+      const newer: Side = firstPass || item.updatedAt > change.updatedAt ? 'theirs' : 'mine'
+      const result = mergeRecordTexts(agreed, local, item.payload, merge, newer, RECORD_MERGERS[item.key])
+      if (result) {
+        merged = result.text
+        if (result.tookTheirs) tookTheirs = true
+      }
+    }
+    if (merged === null) continue
+    settled.add(item.key)
+    if (merged !== local) writes.push({ key: item.key, text: merged })
+    if (merged !== item.payload) pushes.push({ key: item.key, payload: merged, deleted: false, updatedAt: now })
+  }
+  return { writes, pushes, settled, tookTheirs }
+}
+
+/**
+ * The writes the pulled items make, in the order received; a local change at
+ * least as new keeps its key. A pulled text equal to the device's own is no
+ * change (a device signing in again gets its own earlier pushes back).
+ */
+export function remoteWrites(pulled: readonly SyncItem[], changes: ReadonlyMap<string, SyncItem>, current: ReadonlyMap<string, string>, settled: ReadonlySet<string> = new Set()): RemoteWrite[] {
   const out: RemoteWrite[] = []
   for (const item of pulled) {
+    if (settled.has(item.key)) continue
     const local = changes.get(item.key)
     if (local && local.updatedAt >= item.updatedAt) continue
-    out.push({ key: item.key, text: item.deleted ? null : (item.payload ?? '') })
+    const text = item.deleted ? null : (item.payload ?? '')
+    if (text === (current.get(item.key) ?? null)) continue
+    out.push({ key: item.key, text })
   }
   return out
 }
@@ -192,10 +272,11 @@ export function remoteWrites(pulled: readonly SyncItem[], changes: ReadonlyMap<s
  * keeps the device's text, so it is pushed too; otherwise the device and the
  * account would hold different texts until the key next changes.
  */
-export function pushSet(changes: ReadonlyMap<string, SyncItem>, writes: readonly RemoteWrite[]): SyncItem[] {
+export function pushSet(changes: ReadonlyMap<string, SyncItem>, writes: readonly RemoteWrite[], logs?: Merges): SyncItem[] {
   const overwritten = new Set(writes.map((w) => w.key))
   const out: SyncItem[] = []
-  for (const change of changes.values()) if (!overwritten.has(change.key)) out.push(change)
+  for (const change of changes.values()) if (!overwritten.has(change.key) && !logs?.settled.has(change.key)) out.push(change)
+  if (logs) out.push(...logs.pushes)
   return out
 }
 

@@ -180,4 +180,7 @@ export function flushEvents(): Promise<void> {
   return tracker.flushEvents()
 }
 
-if (typeof window !== 'undefined' && typeof document !== 'undefined') tracker.start(window, document)
+/** Started once at start-up: the periodic flush and its triggers. */
+export function startTracker(): void {
+  if (typeof window !== 'undefined' && typeof document !== 'undefined') tracker.start(window, document)
+}

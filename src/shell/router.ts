@@ -1,10 +1,11 @@
 import { createRouter, type Router, type RouterHistory } from 'vue-router'
-import { rawKeys, PREFIX } from '@/core/persist'
+import { rawKeys } from '@/core/persist'
+import { RAW_KEYS } from '@/core/keys'
 import { guardDecision, GUIDE_PATH } from './guard'
 import { routes } from './routes'
 
 /** Present once the user has seen the guide (a raw text "1", not JSON). */
-export const ONBOARDED_KEY = `${PREFIX}onboarded`
+export const ONBOARDED_KEY = RAW_KEYS.onboarded
 
 export function createAppRouter(history: RouterHistory): Router {
   return createRouter({

@@ -6,6 +6,7 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { createWebHistory, type Router } from 'vue-router'
 import App from '@/App.vue'
+import { startDayTicker } from '@/core/dayTicker'
 import { createAppRouter, installGuard } from './router'
 import { APP_TITLE } from './version'
 
@@ -22,9 +23,14 @@ const AFTER_MOUNT: ReadonlyArray<() => unknown> = [
   () => import('@/platform/sync').then((m) => m.startAutoSync()),
 ]
 
-/** The usage event of a start, reported after the background steps are under way. */
+/** The usage event of a start, reported after the background steps are under way; the flush timer starts with it. */
 function reportOpen(): void {
-  void import('@/platform/tracker').then((m) => m.track('app_open')).catch(() => undefined)
+  void import('@/platform/tracker')
+    .then((m) => {
+      m.startTracker()
+      m.track('app_open')
+    })
+    .catch(() => undefined)
 }
 
 export interface Started {
@@ -33,6 +39,9 @@ export interface Started {
 }
 
 export function startApp(mountOn: string | Element = '#app'): Started {
+  // 0. today, moving on at midnight while the app stays open
+  startDayTicker()
+
   // 1. routes and the first-run guard
   const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL))
   installGuard(router)

@@ -10,6 +10,11 @@ export interface StorageBackend {
   remove(key: string): void
   /** Pushes pending writes to durable storage now (used on page hide and by tests). */
   flush(): Promise<void>
+  /**
+   * Takes in a text another tab has already written (null: removed). Only what
+   * this tab reads changes; nothing is written again.
+   */
+  adopt(key: string, text: string | null): void
 }
 
 /** Plain map back end: the test double and the last resort when nothing durable exists. */
@@ -34,6 +39,10 @@ export class MemoryBackend implements StorageBackend {
   }
   flush(): Promise<void> {
     return Promise.resolve()
+  }
+  adopt(key: string, text: string | null): void {
+    if (text === null) this.map.delete(key)
+    else this.map.set(key, text)
   }
 }
 
@@ -60,5 +69,8 @@ export class WebStorageBackend implements StorageBackend {
   }
   flush(): Promise<void> {
     return Promise.resolve()
+  }
+  adopt(): void {
+    // every tab reads the same localStorage: the other tab's write is already here
   }
 }

@@ -1,5 +1,8 @@
+import { mergeOf, PREFIX } from '../keys'
+import { mergeLogTexts } from '../logMerge'
 import { MemoryBackend, WebStorageBackend, type StorageBackend } from './backend'
 import { IndexedDbBackend } from './indexedDb'
+import { TabSharedBackend } from './tabs'
 
 export { MemoryBackend, WebStorageBackend, type StorageBackend } from './backend'
 
@@ -13,6 +16,46 @@ export function storage(): StorageBackend {
 /** Replaces the back end (tests, and start-up once the durable one is open). */
 export function useStorageBackend(next: StorageBackend): void {
   backend = next
+}
+
+const keyListeners = new Map<string, Set<() => void>>()
+
+/** Calls `listener` whenever another tab changed the full key; gives the function that stops it. */
+export function onStoredKeyChanged(fullKey: string, listener: () => void): () => void {
+  let set = keyListeners.get(fullKey)
+  if (!set) keyListeners.set(fullKey, (set = new Set()))
+  set.add(listener)
+  return () => void set.delete(listener)
+}
+
+/** Tells the stores bound to a full key that another tab wrote it. */
+export function storedKeyChanged(fullKey: string): void {
+  for (const listener of keyListeners.get(fullKey) ?? []) {
+    try {
+      listener()
+    } catch {
+      // one store failing to take the text in does not stop the others
+    }
+  }
+}
+
+/** Two versions of a key as one text, for the keys that merge; null for the rest. */
+export function mergeStoredTexts(fullKey: string, mine: string, theirs: string): string | null {
+  if (!fullKey.startsWith(PREFIX)) return null
+  const merge = mergeOf(fullKey.slice(PREFIX.length))
+  return merge.kind === 'log' ? mergeLogTexts(mine, theirs, merge) : null
+}
+
+/** Shares the back end with the profile's other open tabs, where the browser can. */
+function sharedAcrossTabs(inner: StorageBackend): StorageBackend {
+  if (typeof BroadcastChannel === 'undefined') return inner
+  return new TabSharedBackend(inner, {
+    channel: new BroadcastChannel('orvik-storage'),
+    tab: Math.random().toString(36).slice(2) + Date.now().toString(36),
+    now: () => Date.now(),
+    mergeTexts: mergeStoredTexts,
+    changed: storedKeyChanged,
+  })
 }
 
 function localStorageOrNull(): Storage | null {
@@ -35,6 +78,7 @@ export async function openStorage(): Promise<StorageBackend> {
   } catch {
     backend = legacy ? new WebStorageBackend(legacy) : new MemoryBackend()
   }
+  backend = sharedAcrossTabs(backend)
   if (typeof window !== 'undefined') {
     const flush = () => void backend.flush()
     window.addEventListener('pagehide', flush)

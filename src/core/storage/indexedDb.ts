@@ -1,14 +1,10 @@
+import { isLegacyKey } from '../keys'
 import type { StorageBackend } from './backend'
 
 const DB_NAME = 'orvik'
 const STORE = 'kv'
 const META = 'meta'
 const MIGRATED = 'migratedFromLocalStorage'
-
-/** Keys that lived in localStorage before the IndexedDB back end existed. */
-export function isLegacyKey(key: string): boolean {
-  return key.startsWith('orvik-engine:') || key === 'orvik-last-version' || key === 'posterRecentSkins'
-}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -99,6 +95,12 @@ export class IndexedDbBackend implements StorageBackend {
   remove(key: string): void {
     this.mirror.delete(key)
     this.queue(key, null)
+  }
+  adopt(key: string, text: string | null): void {
+    if (text === null) this.mirror.delete(key)
+    else this.mirror.set(key, text)
+    // the other tab's text is newer than a write of ours still waiting for the database
+    this.pending.delete(key)
   }
 
   private queue(key: string, text: string | null): void {
