@@ -5,7 +5,7 @@
 import type pg from 'pg'
 import type { Migration } from './db'
 import { migratePg, openPool, PG_MIGRATIONS } from './pgDb'
-import { ENVELOPE_BYTES, itemReplyBytes, USER_TAG } from './pullReply'
+import { REPLY_FIXED_BYTES, USER_TAG } from './pullReply'
 import { toUser } from './sqliteStorage'
 import { windowStart, type CreateUserResult, type LimitCheck, type PullResult, type PushResult, type SessionHit, type Storage, type SyncItem, type Traffic } from './storage'
 
@@ -147,11 +147,11 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
       return ((await query('DELETE FROM sessions WHERE user_id = $1 AND id = $2', [userId, sessionId])).rowCount ?? 0) > 0
     },
     // One statement reads the latest number and the items from one snapshot (the cursor covers exactly the
-    // items answered) and counts the reply's bytes, from the items' stored shares, as pulled traffic. The
-    // count is not data: committed without waiting for the disk, it costs a pull no flush, and a crash of
-    // the database forgets at most the last moments of counting.
+    // items answered), writes the items' JSON, and counts the reply's bytes as pulled traffic. The count is
+    // not data: committed without waiting for the disk, it costs a pull no flush, and a crash of the
+    // database forgets at most the last moments of counting.
     async pull(userId, sessionId, since, month, requestBytes, allowance): Promise<PullResult> {
-      const rows = (
+      const r = (
         await query(
           named(
             'pull',
@@ -159,27 +159,24 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
                SELECT u.sync_seq, COALESCE(t.pulled_bytes, 0) AS pulled, COALESCE(t.pushed_bytes, 0) AS pushed
                FROM users u LEFT JOIN sync_usage t ON t.user_id = u.id AND t.month = $1 WHERE u.id = $2
              ), items AS (
-               SELECT key, payload, deleted, updated_at, seq, reply_bytes FROM sync_items
-               WHERE user_id = $2 AND seq > $3 AND session_id <> $4
+               SELECT COALESCE(json_agg(json_build_object('key', key, 'payload', payload, 'deleted', deleted, 'updatedAt', updated_at) ORDER BY seq)::text, '[]') AS json
+               FROM sync_items WHERE user_id = $2 AND seq > $3 AND session_id <> $4
              ), quick AS (
                SELECT set_config('synchronous_commit', 'off', true)
              ), counted AS (
                INSERT INTO sync_usage (user_id, month, pulled_bytes)
-               SELECT $2, $1, $5 + (SELECT COALESCE(sum(reply_bytes), 0) + GREATEST(count(*) - 1, 0) FROM items)
-                 + length((h.sync_seq * $7 + $2 % $7)::text)
-               FROM head h, quick WHERE h.pulled + h.pushed < $6 AND $3 <= h.sync_seq
+               SELECT $2, $1, $5 + octet_length(i.json) + length((h.sync_seq * $7 + $2 % $7)::text)
+               FROM head h, items i, quick WHERE h.pulled + h.pushed < $6 AND $3 <= h.sync_seq
                ON CONFLICT (user_id, month) DO UPDATE SET pulled_bytes = sync_usage.pulled_bytes + excluded.pulled_bytes
                RETURNING 1
              )
-             SELECT h.sync_seq, h.pulled, h.pushed, (SELECT count(*) FROM counted) AS counted, i.key, i.payload, i.deleted, i.updated_at
-             FROM head h LEFT JOIN items i ON true ORDER BY i.seq`,
+             SELECT h.sync_seq, h.pulled, h.pushed, i.json, (SELECT count(*) FROM counted) AS counted FROM head h, items i`,
           ),
-          [month, userId, since, sessionId, ENVELOPE_BYTES + requestBytes, allowance, USER_TAG],
+          [month, userId, since, sessionId, REPLY_FIXED_BYTES + requestBytes, allowance, USER_TAG],
         )
-      ).rows as { sync_seq: number; pulled: number; pushed: number; counted: number; key: string | null; payload: string | null; deleted: boolean; updated_at: number }[]
-      const head = rows[0]
-      const items = rows.filter((r) => r.key !== null).map((r) => ({ key: r.key!, payload: r.payload, deleted: r.deleted, updatedAt: r.updated_at }))
-      return { items, seq: head?.sync_seq ?? 0, traffic: { pulledBytes: head?.pulled ?? 0, pushedBytes: head?.pushed ?? 0 }, counted: (head?.counted ?? 0) > 0 }
+      ).rows[0] as { sync_seq: number; pulled: number; pushed: number; json: string; counted: number } | undefined
+      if (!r) return { itemsJson: '[]', seq: 0, traffic: { pulledBytes: 0, pushedBytes: 0 }, counted: false }
+      return { itemsJson: r.json, seq: r.sync_seq, traffic: { pulledBytes: r.pulled, pushedBytes: r.pushed }, counted: r.counted > 0 }
     },
     async push(userId, sessionId, items, month, bytes, allowance): Promise<PushResult> {
       return tx(async (q) => {
@@ -203,11 +200,11 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
           named(
             'push-apply',
             `WITH applied AS (
-               INSERT INTO sync_items (user_id, key, payload, deleted, updated_at, seq, session_id, reply_bytes)
-               SELECT $1, t.key, t.payload, t.deleted, t.updated_at, $2 + t.n, $3, t.reply_bytes
-               FROM unnest($4::text[], $5::text[], $6::boolean[], $7::bigint[], $10::integer[]) WITH ORDINALITY AS t(key, payload, deleted, updated_at, reply_bytes, n)
+               INSERT INTO sync_items (user_id, key, payload, deleted, updated_at, seq, session_id)
+               SELECT $1, t.key, t.payload, t.deleted, t.updated_at, $2 + t.n, $3
+               FROM unnest($4::text[], $5::text[], $6::boolean[], $7::bigint[]) WITH ORDINALITY AS t(key, payload, deleted, updated_at, n)
                ON CONFLICT (user_id, key) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted,
-                 updated_at = excluded.updated_at, seq = excluded.seq, session_id = excluded.session_id, reply_bytes = excluded.reply_bytes
+                 updated_at = excluded.updated_at, seq = excluded.seq, session_id = excluded.session_id
                WHERE excluded.updated_at >= sync_items.updated_at
                RETURNING seq
              ), numbered AS (
@@ -228,7 +225,6 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
             batch.map((i) => i.updatedAt),
             month,
             bytes,
-            batch.map((i) => itemReplyBytes({ ...i, payload: i.deleted ? null : i.payload })),
           ],
         )
         return { ok: true as const, applied: r.rows[0].applied as number }

@@ -1,6 +1,6 @@
-// The exact size of a pull's reply, known before the reply is written: it is counted as sync traffic in
-// the same database statement that reads the items (PostgreSQL keeps each item's share with the item).
-import type { SyncItem } from './storage'
+// A pull's reply text, whose exact size is known before it is sent: the storage counts it as sync traffic
+// in the same step that reads the items. PostgreSQL writes the items' JSON itself, so the server process
+// neither parses those rows nor serialises them again.
 
 // The cursor carries the user it belongs to, so a device that signs in as someone else (its stored
 // cursor comes from the other account) starts from the beginning instead of skipping items.
@@ -10,19 +10,10 @@ export function encodeCursor(userId: number, seq: number): number {
   return seq * USER_TAG + (userId % USER_TAG)
 }
 
-/** `{"code":0,"message":"ok","data":{"items":[…],"cursor":…}}` without its items and cursor. */
-export const ENVELOPE_BYTES = Buffer.byteLength('{"code":0,"message":"ok","data":{"items":[],"cursor":}}')
-
-/** One item as a pull answers it; the member order is the order of the reply. */
-export function replyItem(it: SyncItem): SyncItem {
-  return { key: it.key, payload: it.payload, deleted: it.deleted, updatedAt: it.updatedAt }
+/** The reply envelope around a JSON array of items and the cursor. */
+export function pullReplyText(itemsJson: string, cursor: number): string {
+  return `{"code":0,"message":"ok","data":{"items":${itemsJson},"cursor":${cursor}}}`
 }
 
-export function itemReplyBytes(it: SyncItem): number {
-  return Buffer.byteLength(JSON.stringify(replyItem(it)))
-}
-
-/** Bytes of the reply text of `items` and `cursor`, as `JSON.stringify(ok({ items, cursor }))` writes it. */
-export function replyBytes(itemBytes: number, itemCount: number, cursor: number): number {
-  return ENVELOPE_BYTES + itemBytes + Math.max(0, itemCount - 1) + String(cursor).length
-}
+/** Bytes of the reply besides those of the items and of the cursor's digits. */
+export const REPLY_FIXED_BYTES = Buffer.byteLength(pullReplyText('', 0)) - 1

@@ -3,7 +3,7 @@
 // writes starts as a write transaction (IMMEDIATE), so that another process on the same folder cannot
 // slip in between and make it fail with SQLITE_BUSY at its first write.
 import type { Db } from './db'
-import { encodeCursor, itemReplyBytes, replyBytes } from './pullReply'
+import { encodeCursor, REPLY_FIXED_BYTES } from './pullReply'
 import { windowStart, type CreateUserResult, type InviteReward, type LimitCheck, type NewUser, type PushResult, type SessionHit, type Storage, type SyncItem, type TrackRow, type Traffic, type UserRow } from './storage'
 
 interface UserRecord {
@@ -113,12 +113,10 @@ export function createSqliteStorage(db: Db): Storage {
       return { key: r.key, payload: r.payload, deleted: r.deleted === 1, updatedAt: r.updated_at }
     })
     const traffic = { pulledBytes: head?.pulled_bytes ?? 0, pushedBytes: head?.pushed_bytes ?? 0 }
+    const itemsJson = JSON.stringify(items)
     const counted = traffic.pulledBytes + traffic.pushedBytes < allowance && since <= seq
-    if (counted) {
-      const bytes = replyBytes(items.reduce((n, it) => n + itemReplyBytes(it), 0), items.length, encodeCursor(userId, seq)) + requestBytes
-      q.addPulled.run(userId, month, bytes)
-    }
-    return { items, seq, traffic, counted }
+    if (counted) q.addPulled.run(userId, month, REPLY_FIXED_BYTES + Buffer.byteLength(itemsJson) + String(encodeCursor(userId, seq)).length + requestBytes)
+    return { itemsJson, seq, traffic, counted }
   }
 
   const push = db.transaction((userId: number, sessionId: number, items: SyncItem[], month: string, bytes: number, allowance: number): PushResult => {

@@ -74,7 +74,8 @@ export interface LimitCheck {
 export type CreateUserResult = { ok: true; user: UserRow; rewarded: boolean } | { ok: false; conflict: 'nickname' | 'inviteCode' }
 
 export interface PullResult {
-  items: SyncItem[]
+  /** The items as a JSON array of {key, payload, deleted, updatedAt}, oldest first. */
+  itemsJson: string
   seq: number
   traffic: Traffic
   /** Whether this pull's bytes were counted. */
@@ -111,7 +112,7 @@ export interface Storage {
   /**
    * Items above `sinceSeq` written by sessions other than `sessionId`, oldest first, with the user's latest
    * sequence number (never past what the items cover) and the traffic of `month` before this pull. In the
-   * same step it counts the reply's bytes plus `requestBytes` as pulled traffic of `month`, unless the
+   * same step it counts the reply's bytes (`pullReplyText`) plus `requestBytes` as pulled traffic of `month`, unless the
    * traffic had reached `allowance` or `sinceSeq` lies past the latest number (nothing is answered then).
    */
   pull(userId: number, sessionId: number, sinceSeq: number, month: string, requestBytes: number, allowance: number): Promise<PullResult>

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { authOf, monthKey, requireUser, type AppContext } from '../context'
 import { Codes, ok, Refusal } from '../errors'
-import { encodeCursor, USER_TAG } from '../pullReply'
+import { encodeCursor, pullReplyText, USER_TAG } from '../pullReply'
 import type { SyncItem, Traffic } from '../storage'
 
 export const KEY_MAX = 512
@@ -85,7 +85,7 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
     checkAllowance(used(pulled.traffic))
     // a cursor from before the database was reset points past everything: start over
     if (sinceSeq > pulled.seq) pulled = await storage.pull(user.id, sessionId, 0, month, asked, config.syncMonthlyBytes)
-    const text = JSON.stringify(ok({ items: pulled.items, cursor: encodeCursor(user.id, pulled.seq) }))
+    const text = pullReplyText(pulled.itemsJson, encodeCursor(user.id, pulled.seq))
     return reply.type('application/json; charset=utf-8').send(text)
   })
 
