@@ -10,6 +10,18 @@ export function encodeCursor(userId: number, seq: number): number {
   return seq * USER_TAG + (userId % USER_TAG)
 }
 
+/** The sequence number a cursor stands for, or 0 for anything this server did not give this user. */
+export function decodeCursor(userId: number, cursor: unknown): number {
+  if (typeof cursor !== 'number' || !Number.isSafeInteger(cursor) || cursor <= 0) return 0
+  if (cursor % USER_TAG !== userId % USER_TAG) return 0
+  return Math.floor(cursor / USER_TAG)
+}
+
+/** A cursor as the storage takes it: a positive whole number, or 0 for anything else. */
+export function plainCursor(cursor: unknown): number {
+  return typeof cursor === 'number' && Number.isSafeInteger(cursor) && cursor > 0 ? cursor : 0
+}
+
 /** The reply envelope around a JSON array of items and the cursor. */
 export function pullReplyText(itemsJson: string, cursor: number): string {
   return `{"code":0,"message":"ok","data":{"items":${itemsJson},"cursor":${cursor}}}`
