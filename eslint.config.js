@@ -67,7 +67,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: [...IMPURE_FILES, 'src/**/*.test.ts', 'src/**/*.d.ts'],
+    ignores: [...IMPURE_FILES, 'src/**/*.test.ts', 'src/**/*.testing.ts', 'src/**/*.d.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

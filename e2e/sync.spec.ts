@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { readStoredKey, seedKeys, skipGuide } from './support'
+import { expect, type Browser, type Page } from '@playwright/test'
+import { readStoredKey, seedKeys, skipGuide, test, watchCsp } from './support'
 
 let serial = 0
 const uniqueName = () => `syn${process.pid % 1000}${Date.now() % 100000}${++serial}`
@@ -15,6 +15,7 @@ const toast = (page: Page) => page.locator('.toast').last()
 
 async function device(browser: Browser, keys: Record<string, unknown>): Promise<Page> {
   const context = await browser.newContext()
+  watchCsp(context)
   const page = await context.newPage()
   await skipGuide(page)
   await seedKeys(page, keys)

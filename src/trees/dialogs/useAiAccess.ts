@@ -31,5 +31,9 @@ export function useAiAccess() {
         timeoutMs: shortenedTimeout(sessionFlags.get(AI_TIMEOUT_FLAG)),
       }),
     account: (): Account => ({ loggedIn: auth.loggedIn, quota: auth.quota }),
+    /** An AI request made with this connection came back with an answer: the platform counts it against the quota. */
+    answered(config: AiConfig): void {
+      if (config.mode === 'platform') auth.consumeQuota()
+    },
   }
 }

@@ -1,6 +1,8 @@
 /** Shapes shared by the importers and the AI pipelines. */
 
-export type AiMode = 'platform' | 'custom'
+import type { AiMode } from '@/core/aiMode'
+
+export type { AiMode }
 
 /** One AI connection, built afresh for every call from the settings and the account. */
 export interface AiConfig {
