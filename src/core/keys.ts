@@ -45,12 +45,15 @@ export const STORE_KEYS = {
   achievements: { owner: 'achievement', merge: VALUE },
   taskQueue: { owner: 'taskQueue', merge: VALUE },
   reviews: { owner: 'review', merge: VALUE },
+  cardDecks: { owner: 'cards', merge: VALUE },
+  cards: { owner: 'cards', merge: VALUE },
+  // dictionary decks stay on this device: word lists are large and easy to import again
+  'cards.dict': { owner: 'cards', local: true },
+  timelineHistory: { owner: 'timeline', merge: VALUE },
   'auth.token': { owner: 'auth', local: true, secret: true },
   'auth.user': { owner: 'auth', local: true },
   // the admin console's token: a credential wherever it turns up, so it is never synced or backed up
   'admin.token': { owner: 'admin', local: true, secret: true },
-  // the dictionary deck's cards stay on the device
-  'cards.dict': { owner: 'cards', local: true },
 } as const satisfies Record<string, KeySpec>
 
 /** A key under the prefix that some store owns. */
