@@ -41,7 +41,7 @@ describe('cards store: loading', () => {
 
   it('puts the default deck back at the head, completes cards and moves local-only cards, writing what changed', async () => {
     seed({
-      cardDecks: [{ id: 'd1', name: '词典', source: 'dict', localOnly: true }, { name: '无 id' }],
+      cardDecks: [{ id: 'd1', name: '词典', source: 'dict', localOnly: true }, { name: '无 id' }, { id: 'd2', name: '' }],
       cards: [{ id: 'a', word: 'apple', meaning: '苹果' }, card('b', 'd1'), card('c', 'd1')],
       'cards.dict': [card('c', 'd1', { front: 'local c' })],
     })
