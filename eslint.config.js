@@ -20,9 +20,12 @@ const IMPURE_FILES = [
   'src/core/fonts.ts',
   'src/core/overlays/reducedMotion.ts',
   'src/core/confirm.ts',
-  'src/screens/settings/backup.ts',
   'src/core/download.ts',
+  'src/screens/settings/backup.ts',
   'src/toolbox/timeline/exportImage.ts',
+  // the shells the page runs in: the service worker, the Android plugin, the desktop bridge
+  'src/platform/updateShell.ts',
+  'src/platform/updateWeb.ts',
   // components as data (icon tables, the route table)
   'src/core/icons/**',
   'src/shell/routes.ts',
@@ -32,6 +35,7 @@ const IMPURE_FILES = [
   'src/shell/router.ts',
   'src/platform/sync.ts',
   'src/platform/tracker.ts',
+  'src/platform/updates.ts',
   'src/daily/wiring.ts',
   // set-up shared by the store tests of a feature
   'src/**/testing.ts',

@@ -14,6 +14,7 @@ import { aiRoutes } from './routes/ai'
 import { authRoutes } from './routes/auth'
 import { syncRoutes } from './routes/sync'
 import { trackRoutes } from './routes/track'
+import { updateRoutes } from './routes/updates'
 import { userRoutes } from './routes/user'
 
 export interface ServerDeps {
@@ -120,6 +121,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   syncRoutes(app, ctx)
   aiRoutes(app, ctx)
   trackRoutes(app, ctx)
+  updateRoutes(app, ctx)
 
   if (staticDir) {
     app.register(fastifyStatic, {
