@@ -123,10 +123,10 @@ test.describe('the web app offline', () => {
     expect(failed).toEqual([])
     expect(await accountHolds(request, me.nickname, 'trees')).toBeNull()
 
-    // back online, the automatic sync takes the tree to the account
-    // A page opened while the context was already offline is not told so by the browser's network
-    // emulation (it reads navigator.onLine as true); going offline once more here lets this page see
-    // the network leave and come back, as a real one does.
+    // Back online, the automatic sync takes the tree to the account. A page opened while the context was
+    // already offline is not told so by the browser's network emulation (it reads navigator.onLine as
+    // true); going offline once more here lets this page see the network leave and come back, as a real
+    // one does.
     await context.setOffline(false)
     await context.setOffline(true)
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
