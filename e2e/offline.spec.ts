@@ -109,6 +109,22 @@ test.describe('the web app offline', () => {
     await page.getByLabel('领域名称').fill('离线有机化学')
     await page.getByRole('button', { name: '种下这棵树' }).click()
     await expect(page.getByRole('tab', { name: '离线有机化学' })).toHaveAttribute('aria-selected', 'true')
+    await page.getByRole('button', { name: '创建根节点' }).click()
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('烯烃')
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('炔烃')
+    const node = (name: string) => page.locator(`[data-node-name="${name}"]`)
+    await node('烯烃').click()
+    await expect(node('炔烃')).toBeVisible()
+    await page.locator('button[title="详情与知识卡片"], button[aria-label="详情与知识卡片"]').first().click()
+    const drawer = page.getByRole('dialog', { name: '节点详情：烯烃' })
+    for (const label of ['学习中', '学过']) {
+      await drawer.getByRole('button', { name: `标记为「${label}」` }).click()
+      await expect(drawer.locator('[aria-current="step"]')).toHaveText(label)
+    }
+    await drawer.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.top-bar .coin-amount')).toHaveText('5')
     for (const width of Object.values(WIDTHS)) {
       await page.setViewportSize({ width, height: width === WIDTHS.phone ? 844 : 860 })
       await page.waitForTimeout(300)
@@ -131,7 +147,7 @@ test.describe('the web app offline', () => {
     await context.setOffline(true)
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
     await context.setOffline(false)
-    await expect.poll(async () => (await accountHolds(request, me.nickname, 'trees')) ?? '', { timeout: 15_000 }).toContain('离线有机化学')
+    await expect.poll(async () => (await accountHolds(request, me.nickname, 'trees')) ?? '', { timeout: 15_000 }).toContain('炔烃')
   })
 
   test('a new build is fetched in the background and announced; the page changes to it only when asked, after a sync', async ({ page, request, baseURL }) => {
@@ -172,7 +188,7 @@ test.describe('the web app offline', () => {
       for (const width of Object.values(WIDTHS)) {
         await page.setViewportSize({ width, height: width === WIDTHS.phone ? 844 : 860 })
         await page.waitForTimeout(300)
-        await about.evaluate((el) => el.scrollIntoView({ block: 'end' }))
+        await about.evaluate((el) => el.scrollIntoView({ block: 'center' }))
         await page.screenshot({ path: `e2e/screenshots/offline-new-build-${width}.png` })
       }
       await page.setViewportSize({ width: WIDTHS.desktop, height: 860 })
