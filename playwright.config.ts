@@ -1,8 +1,15 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './scripts/chromium.mjs'
 
-// Each run builds and serves its own copy of the app, so parallel runs on one machine never collide.
-const port = Number(process.env.E2E_PORT ?? 4310)
+// Each run builds and serves its own copy of the app, so parallel runs on one machine never collide;
+// checkouts side by side get ports of their own unless E2E_PORT names one.
+function portOfCheckout(dir: string): number {
+  let h = 0
+  for (const ch of dir) h = (h * 31 + ch.charCodeAt(0)) >>> 0
+  return 4310 + (h % 400) * 2
+}
+process.env.E2E_PORT ??= String(portOfCheckout(process.cwd()))
+const port = Number(process.env.E2E_PORT)
 // the platform server's upstream AI service is the loopback stand-in that globalSetup starts
 process.env.E2E_AI_BASE_URL ??= `http://127.0.0.1:${port + 1000}/v1`
 

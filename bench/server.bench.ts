@@ -2,24 +2,12 @@
 // process of its own, with a database on disk) against a bare Fastify route in another process that answers
 // the same JSON, both loaded by autocannon from this process in the same run; then the server's resident
 // memory after 10 000 sync requests.
-import Fastify from 'fastify'
-import { fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../scripts/platform.mjs'
-
-interface CannonResult {
-  requests: { average: number; total: number }
-  latency: { p99: number; average: number }
-  errors: number
-  timeouts: number
-  non2xx: number
-}
-type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>
-const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
+import { compare, line, load, post, rssMb, runEcho, startChild, stopChildren, tenItems } from './serverLoad'
 
 const SELF = fileURLToPath(import.meta.url)
 const CONNECTIONS = 10
@@ -28,84 +16,8 @@ const PAIRS = 5
 const MEMORY_REQUESTS = 10_000
 const MEMORY_BAR_MB = 150
 
-// ---- the reference: a bare Fastify route, no validation, no database ----
-if (process.argv[2] === '--echo') {
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 })
-  let pullReply: unknown = null
-  app.post('/echo', async (request) => request.body)
-  app.post('/set-pull-reply', async (request) => {
-    pullReply = request.body
-    return { ok: true }
-  })
-  app.post('/pull-reply', async () => pullReply)
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  process.send!({ listening: address })
-} else {
-  await main()
-}
-
-function startChild(args: string[], env: NodeJS.ProcessEnv, script = SELF, execArgv = ['--import', 'tsx']): Promise<{ child: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = fork(script, args, { execArgv, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-    child.once('error', reject)
-    child.once('exit', (code) => reject(new Error(`child exited with ${code}`)))
-    child.on('message', (m: { listening?: string }) => {
-      if (m?.listening) resolve({ child, url: m.listening })
-    })
-  })
-}
-
-function rssMb(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
-  return Number(line?.replace(/\D+/g, '') ?? 0) / 1024
-}
-
-async function post<T>(url: string, body: unknown, token?: string): Promise<{ code: number; message: string; data: T }> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (token) headers.authorization = `Bearer ${token}`
-  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) })
-  return (await res.json()) as { code: number; message: string; data: T }
-}
-
-async function load(url: string, body: string, token?: string, extra: Record<string, unknown> = {}): Promise<CannonResult> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (token) headers.authorization = `Bearer ${token}`
-  const r = await autocannon({ url, method: 'POST', headers, body, connections: CONNECTIONS, ...extra })
-  if (r.errors || r.timeouts || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx`)
-  return r
-}
-
-/**
- * Runs the two sides in alternation, PAIRS times each after a warm-up, and takes the median of the per-pair
- * ratios, so that load from elsewhere on the machine, which comes and goes, shifts both sides of a pair alike.
- */
-async function compare(measure: () => Promise<CannonResult>, reference: () => Promise<CannonResult>) {
-  await measure()
-  await reference()
-  const pairs: { m: CannonResult; r: CannonResult }[] = []
-  for (let i = 0; i < PAIRS; i++) pairs.push({ m: await measure(), r: await reference() })
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-  return {
-    rpsRatio: median(pairs.map((p) => p.m.requests.average / p.r.requests.average)),
-    // a p99 of 0 ms (autocannon's whole-millisecond histogram) counts as 1 ms
-    p99Ratio: median(pairs.map((p) => Math.max(1, p.m.latency.p99) / Math.max(1, p.r.latency.p99))),
-    rps: Math.round(median(pairs.map((p) => p.m.requests.average))),
-    echoRps: Math.round(median(pairs.map((p) => p.r.requests.average))),
-    p99Ms: median(pairs.map((p) => p.m.latency.p99)),
-    echoP99Ms: median(pairs.map((p) => p.r.latency.p99)),
-  }
-}
-
-function line(bench: string, ratio: number, bar: number, atLeast: boolean, extra: Record<string, unknown>): void {
-  const ok = atLeast ? ratio >= bar : ratio <= bar
-  console.log(JSON.stringify({ bench, ratio: Number(ratio.toFixed(3)), bar, ok, ...extra }))
-}
-
-/** A stored JSON text of exactly 1024 bytes. */
-function oneKb(i: number): string {
-  const base = JSON.stringify({ id: `k${i}`, state: 'learning', note: '' })
-  return JSON.stringify({ id: `k${i}`, state: 'learning', note: 'n'.repeat(1024 - base.length) })
-}
+if (process.argv[2] === '--echo') await runEcho()
+else await main()
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvik-bench-'))
@@ -114,6 +26,7 @@ async function main(): Promise<void> {
   // the server as `npm start` runs it: bundled to plain JavaScript
   const serverMain = await buildServer(buildDir)
   const server = await startChild(
+    serverMain,
     [],
     {
       ORVIK_PORT: '0',
@@ -123,10 +36,9 @@ async function main(): Promise<void> {
       ORVIK_SYNC_MONTHLY_BYTES: String(2 ** 50),
       ORVIK_STATIC_DIR: '',
     },
-    serverMain,
     ['--enable-source-maps'],
   )
-  const echo = await startChild(['--echo'], {})
+  const echo = await startChild(SELF, ['--echo'], {})
   try {
     const nickname = `bench${Date.now().toString(36)}`
     const reg = await post<{ token: string }>(`${server.url}/api/auth/register`, { nickname, password: 'bench-password' })
@@ -134,14 +46,7 @@ async function main(): Promise<void> {
     const writer = reg.data.token
     const reader = (await post<{ token: string }>(`${server.url}/api/auth/login`, { nickname, password: 'bench-password' })).data.token
 
-    // ten stored keys of 1 KB of JSON text each, as the app sends them
-    const now = Date.now()
-    const items = Array.from({ length: 10 }, (_, i) => ({
-      key: `bench.key${i}`,
-      payload: oneKb(i),
-      deleted: false,
-      updatedAt: now,
-    }))
+    const items = tenItems(Date.now())
     const pushBody = JSON.stringify({ items })
     const pullBody = JSON.stringify({ since: 0 })
     const pushCheck = await post<{ applied: number }>(`${server.url}/api/sync/push`, { items }, writer)
@@ -158,11 +63,11 @@ async function main(): Promise<void> {
     line('server-rss-after-10k-sync-mb', rss / MEMORY_BAR_MB, 1, false, { rssMB: Number(rss.toFixed(1)), barMB: MEMORY_BAR_MB, requests: MEMORY_REQUESTS })
 
     const run = (url: string, body: string, token?: string) => () => load(url, body, token, { duration: SECONDS })
-    const push = await compare(run(`${server.url}/api/sync/push`, pushBody, writer), run(`${echo.url}/echo`, pushBody))
+    const push = await compare(run(`${server.url}/api/sync/push`, pushBody, writer), run(`${echo.url}/echo`, pushBody), PAIRS)
     // The echo carries the JSON that moves: for a push the body sent, for a pull the reply received.
-    const pull = await compare(run(`${server.url}/api/sync/pull`, pullBody, reader), run(`${echo.url}/echo`, JSON.stringify(pullReply)))
+    const pull = await compare(run(`${server.url}/api/sync/pull`, pullBody, reader), run(`${echo.url}/echo`, JSON.stringify(pullReply)), PAIRS)
     // A stricter reference for the pull: a route that only answers those items, with nothing to parse.
-    const pullBare = await compare(run(`${server.url}/api/sync/pull`, pullBody, reader), run(`${echo.url}/pull-reply`, pullBody))
+    const pullBare = await compare(run(`${server.url}/api/sync/pull`, pullBody, reader), run(`${echo.url}/pull-reply`, pullBody), PAIRS)
 
     for (const [name, r, rpsBar] of [
       ['push-10x1kb', push, 0.3],
@@ -194,10 +99,7 @@ async function main(): Promise<void> {
       }),
     )
   } finally {
-    for (const c of [server.child, echo.child]) {
-      c.removeAllListeners('exit')
-      c.kill('SIGTERM')
-    }
+    stopChildren([server.child, echo.child])
     await new Promise((r) => setTimeout(r, 300))
     rmSync(dataDir, { recursive: true, force: true })
     rmSync(buildDir, { recursive: true, force: true })

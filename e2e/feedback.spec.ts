@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { seedKeys, skipGuide, WIDTHS } from './support'
+import { expect, type Page } from '@playwright/test'
+import { seedKeys, skipGuide, WIDTHS, test } from './support'
 
 /**
  * Records what the page asks of Web Audio: every oscillator's wave and frequency,

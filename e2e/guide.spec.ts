@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screenshotWidths, WIDTHS } from './support'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { screenshotWidths, WIDTHS, test } from './support'
 
 const SECTIONS = [
   { no: '01', icon: '⬡', name: '知识树', to: '/tree', sub: '把一门学科，拆成看得见的知识块' },

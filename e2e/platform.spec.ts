@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { screenshotWidths, seedKeys, skipGuide } from './support'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { screenshotWidths, seedKeys, skipGuide, test } from './support'
 
 // The built app as the platform server serves it: one origin for the pages, the build files and the API.
 

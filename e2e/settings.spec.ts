@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
-import { readStoredKey, screenshotWidths, seedKeys, skipGuide } from './support'
+import { expect, type Page } from '@playwright/test'
+import { readStoredKey, screenshotWidths, seedKeys, skipGuide, test } from './support'
 
 let serial = 0
 const uniqueName = () => `set${process.pid % 1000}${Date.now() % 100000}${++serial}`

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { readStoredKey, seedKeys, skipGuide, WIDTHS } from './support'
+import { expect, type Page } from '@playwright/test'
+import { readStoredKey, seedKeys, skipGuide, WIDTHS, test } from './support'
 
 // Every route inside the main layout, with the title its top bar shows.
 const ROUTES: ReadonlyArray<readonly [path: string, title: string]> = [

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { readStoredKey, skipGuide } from './support'
+import { expect, type Page } from '@playwright/test'
+import { readStoredKey, skipGuide, test } from './support'
 
 test.describe('the spine: trees, coins and storage survive a reload', () => {
   test('a tree is created, its leaves advanced, and everything is back after a reload', async ({ page }) => {

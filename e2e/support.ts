@@ -1,4 +1,38 @@
-import type { Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+
+// Every page of a journey is watched for Content-Security-Policy reports: the server's policy must let
+// the built app do all it does, on every screen.
+let watched: { reports: string[] } = { reports: [] }
+
+/** Collects the policy violations of every page of `context` into the current test's reports. */
+export function watchCsp(context: BrowserContext): void {
+  const reports = watched.reports
+  const watch = (page: Page) => {
+    page.on('console', (m) => {
+      if (/Content[ -]Security[ -]Policy/i.test(m.text())) reports.push(`${page.url()}: ${m.text()}`)
+    })
+  }
+  context.pages().forEach(watch)
+  context.on('page', watch)
+  // the console line covers most refusals; the event also covers those the browser reports silently
+  void context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`Content-Security-Policy violation: ${e.violatedDirective} blocked ${e.blockedURI}`))
+  })
+}
+
+/** The journeys' `test`: fails a test in which any page reported a Content-Security-Policy violation. */
+export const test = base.extend<{ cspGuard: void }>({
+  cspGuard: [
+    async ({ context }, use) => {
+      watched = { reports: [] }
+      const mine = watched
+      watchCsp(context)
+      await use()
+      expect(mine.reports, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+})
 
 /**
  * Marks the guide as seen before the app first loads. The storage layer moves

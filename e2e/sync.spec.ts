@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { readStoredKey, seedKeys, skipGuide } from './support'
+import { expect, type Browser, type Page } from '@playwright/test'
+import { readStoredKey, seedKeys, skipGuide, test, watchCsp } from './support'
 
 let serial = 0
 const uniqueName = () => `syn${process.pid % 1000}${Date.now() % 100000}${++serial}`
@@ -15,6 +15,7 @@ const toast = (page: Page) => page.locator('.toast').last()
 
 async function device(browser: Browser, keys: Record<string, unknown>): Promise<Page> {
   const context = await browser.newContext()
+  watchCsp(context)
   const page = await context.newPage()
   await skipGuide(page)
   await seedKeys(page, keys)
@@ -75,17 +76,22 @@ test.describe('cloud sync between two devices', () => {
     await b.getByRole('button', { name: '立即同步' }).click()
     await expect(message(b)).toHaveText(/^已同步（上传 \d+ 项）$/)
 
-    // A's next sync takes it and reloads
+    // A's next sync takes it and reloads (the wait is set before the click: a busy machine may reload fast)
+    const reloaded = a.waitForEvent('load')
     await a.getByRole('button', { name: '立即同步' }).click()
     await expect(message(a)).toHaveText('云端数据已恢复，正在刷新…')
     await expect(toast(a)).toHaveText('已从云端恢复数据，即将刷新页面')
-    await a.waitForEvent('load')
+    await reloaded
+    const pullsAfterReload: string[] = []
+    a.on('request', (r) => {
+      if (r.url().endsWith('/api/sync/pull')) pullsAfterReload.push(r.url())
+    })
     await expect(a.getByRole('radio', { name: '自有 API Key' })).toHaveAttribute('aria-checked', 'true')
     expect(await readStoredKey(a, 'orvik-engine:settings.profileName')).toBe('"B机"')
     await expect(balance(a)).toHaveText('125')
-    // a sync-caused reload skips the start-up pass
-    await a.waitForTimeout(2000)
-    expect(await a.evaluate(() => sessionStorage.getItem('orvik-auto-sync-reloaded'))).toBeNull()
+    // a sync-caused reload skips the start-up pass: its timer takes the flag away and pulls nothing
+    await expect.poll(() => a.evaluate(() => sessionStorage.getItem('orvik-auto-sync-reloaded')), { timeout: 5000 }).toBeNull()
+    expect(pullsAfterReload).toEqual([])
     await expect(message(a)).toHaveCount(0)
   })
 

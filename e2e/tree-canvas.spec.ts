@@ -1,5 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test'
-import { readStoredKey, screenshotWidths, seedKeys, skipGuide } from './support'
+import { expect, type CDPSession, type Page } from '@playwright/test'
+import { readStoredKey, screenshotWidths, seedKeys, skipGuide, test } from './support'
 import { seedTree as tree, T0, type SeedNode, type SeedTree, type State } from './seedTrees'
 
 /** A tree of about `size` nodes: a root, chapters, sections and leaves, with mixed states and stars. */

@@ -1,9 +1,9 @@
 import { deflateSync } from 'node:zlib'
-import { expect, test, type FileChooser, type Locator, type Page } from '@playwright/test'
+import { expect, type FileChooser, type Locator, type Page } from '@playwright/test'
 import { strToU8, zipSync } from 'fflate'
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib'
 import { fakeAiPort, type SeenRequest } from './fakeAi'
-import { readStoredKey, screenshotWidths, seedKeys, skipGuide } from './support'
+import { readStoredKey, screenshotWidths, seedKeys, skipGuide, test } from './support'
 
 const E2E_PORT = Number(process.env.E2E_PORT ?? 4310)
 const FAKE = `http://127.0.0.1:${fakeAiPort(E2E_PORT)}`
@@ -450,7 +450,7 @@ test.describe('AI generation', () => {
     expect(req!.images[0]).toMatchObject({ mime: 'image/jpeg', width: 600, height: 800 })
   })
 
-  test('a late reply past the time-out and a 500 reply each show their message, and nothing is created', async ({ page }) => {
+  test('a late reply past the time-out and a 500 reply each show their message and create nothing; an undecodable picture is sent unchanged', async ({ page }) => {
     const model = uniqueModel('fail')
     await seedKeys(page, customAi(model))
     await page.addInitScript(() => sessionStorage.setItem('orvik-test-ai-timeout-ms', '1500'))
@@ -465,17 +465,22 @@ test.describe('AI generation', () => {
     await text.fill('政治【服务报错】\n马原')
     await ai.getByRole('button', { name: '一键生成' }).click()
     await expect(ai.getByTestId('ai-error')).toHaveText('模型服务内部错误')
-    // a broken PDF and a picture that does not decode fail before anything is sent
+    // a broken PDF fails before anything is sent
     const upload = ai.getByRole('button', { name: /点击选择/ })
     await choose(page, upload, { name: '损坏.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n这不是一个完整的 PDF') })
     await ai.getByRole('button', { name: '一键生成' }).click()
     await expect(ai.getByTestId('ai-error')).toHaveText('该 PDF 无法读取内容（可能是加密或纯图片扫描件）')
-    await ai.getByRole('button', { name: '移除' }).click()
-    await choose(page, upload, { name: '坏图.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not really a jpeg') })
-    await ai.getByRole('button', { name: '一键生成' }).click()
-    await expect(ai.getByTestId('ai-error')).toHaveText('图片无法解码，请换一张 jpg / png / webp 图片')
     expect(await seen(model)).toHaveLength(2)
     expect(await storedTrees(page)).toEqual([])
+    // a picture this browser cannot decode goes to the service as it is
+    await ai.getByRole('button', { name: '移除' }).click()
+    const odd = Buffer.from('not a picture this browser decodes')
+    await choose(page, upload, { name: '相机.jpg', mimeType: 'image/jpeg', buffer: odd })
+    await ai.getByRole('button', { name: '一键生成' }).click()
+    await expect(dialog(page, 'import-mode')).toBeVisible()
+    const sent = await seen(model)
+    expect(sent).toHaveLength(3)
+    expect(sent[2]!.images).toEqual([{ mime: 'image/jpeg', width: 0, height: 0, chars: `data:image/jpeg;base64,${odd.toString('base64')}`.length }])
   })
 
   test('a 10-page PDF keeps the page responsive while it is read (longest main-thread task reported)', async ({ page }, info) => {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { readStoredKey, seedKeys, skipGuide, WIDTHS } from './support'
+import { expect, type Page } from '@playwright/test'
+import { readStoredKey, seedKeys, skipGuide, WIDTHS, test } from './support'
 import { seedTree as tree, type SeedTree } from './seedTrees'
 
 async function open(page: Page, trees: SeedTree[], active = trees[0]?.id ?? '') {

@@ -18,5 +18,12 @@ startServer(serverMain, outDir, {
   ORVIK_AUTH_MAX_PER_ADDRESS: '10000',
   ORVIK_AUTH_MAX_PER_NICKNAME: '10000',
   ORVIK_SCRYPT_COST: '1024',
-  ...(process.env.E2E_AI_BASE_URL ? { ORVIK_AI_BASE_URL: process.env.E2E_AI_BASE_URL, ORVIK_AI_KEY: 'e2e-upstream-key' } : {}),
+  ...(process.env.E2E_AI_BASE_URL
+    ? {
+        ORVIK_AI_BASE_URL: process.env.E2E_AI_BASE_URL,
+        ORVIK_AI_KEY: 'e2e-upstream-key',
+        // the journeys with the user's own key call the same stand-in straight from the page
+        ORVIK_CSP_CONNECT_SRC: `https://api.openai.com,${new URL(process.env.E2E_AI_BASE_URL).origin}`,
+      }
+    : {}),
 })

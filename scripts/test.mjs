@@ -1,7 +1,9 @@
-// The whole test suite: type check, lint, unit tests, then the browser tests in Debian's chromium.
+// The whole test suite: type check, lint, unit tests (the server's on SQLite and on a throwaway
+// PostgreSQL), then the browser tests in Debian's chromium.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { chromiumPath } from './chromium.mjs'
+import { ensurePostgres, missingMessage, startThrowawayPostgres } from './postgres.mjs'
 
 const run = (cmd, args, extraEnv = {}) => {
   console.log(`\n▶ ${cmd} ${args.join(' ')}`)
@@ -25,7 +27,30 @@ mkdirSync('test-results', { recursive: true })
 const failures = []
 if (run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) !== 0) failures.push('type check')
 if (run('npx', ['eslint', '.']) !== 0) failures.push('lint')
-if (run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']) !== 0) failures.push('unit tests')
+const unitArgs = ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']
+let postgres = null
+if (process.env.ORVIK_TEST_DATABASE_URL) {
+  // a PostgreSQL the caller runs
+} else if (ensurePostgres(run)) {
+  try {
+    postgres = await startThrowawayPostgres()
+  } catch (e) {
+    console.error(`\nCould not start a throwaway PostgreSQL: ${e.message}`)
+    failures.push('PostgreSQL did not start')
+    unitArgs.push('--project', 'app', '--project', 'server-sqlite')
+  }
+} else {
+  // the rest still runs, but the suite fails: a green run must have covered both engines
+  console.error(`\n${missingMessage}`)
+  failures.push('PostgreSQL missing')
+  unitArgs.push('--project', 'app', '--project', 'server-sqlite')
+}
+try {
+  const pgEnv = postgres ? { ORVIK_TEST_DATABASE_URL: postgres.url } : {}
+  if (run('npx', unitArgs, pgEnv) !== 0) failures.push('unit tests')
+} finally {
+  postgres?.stop()
+}
 // read now: the browser-test runner empties test-results/ when it starts
 const unit = existsSync('test-results/unit.json') ? JSON.parse(readFileSync('test-results/unit.json', 'utf8')) : {}
 if (!ensureChromium()) failures.push('chromium missing')

@@ -6,9 +6,9 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { ServerConfig } from './config'
 import type { AppContext } from './context'
-import { openDatabase } from './db'
 import { failure, HttpFailure, Messages, Refusal, Codes } from './errors'
-import { createSqliteStorage } from './sqliteStorage'
+import { openStorage } from './openStorage'
+import { pageSecurityHeaders } from './pageSecurity'
 import type { Storage } from './storage'
 import { aiRoutes } from './routes/ai'
 import { authRoutes } from './routes/auth'
@@ -43,6 +43,9 @@ function validationMessage(errors: AjvError[]): string {
   return e.parentSchema?.['x-message'] ?? anyOf?.parentSchema?.['x-message'] ?? '请求参数不正确'
 }
 
+/** Sign-in, registration, the user's own records: a few hundred bytes of JSON, so a few KB is plenty. */
+export const SMALL_BODY_BYTES = 16 * 1024
+
 const HTTP_MESSAGES: Record<number, string> = {
   400: Messages.badJson,
   404: Messages.notFound,
@@ -58,19 +61,23 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
     logger: { level: config.logLevel, redact: ['req.headers.authorization', 'req.body'] },
     // one line per request would cost more than a sync push itself; faults are logged by the error handler
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: config.bodyLimitBytes,
+    // the large limit is given only to the routes that carry data (sync push, AI); a larger declared
+    // length is refused before a byte of the body is read
+    bodyLimit: SMALL_BODY_BYTES,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: ['x-message'], allErrors: false } },
   })
 
-  const storage = deps.storage ?? createSqliteStorage(openDatabase(config.dataDir))
+  const storage = deps.storage ?? openStorage(config)
   const ctx: AppContext = { config, storage, now: deps.now ?? Date.now }
+  app.addHook('onReady', async () => storage.ready())
   app.addHook('onClose', async () => storage.close())
   app.decorateRequest('auth', null)
 
   // The app sends "Content-Type: application/json" also on a POST without a body; that means {}.
   const defaultJson = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
+  // only JSON is spoken: anything else, plain text included, is answered 415
+  app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
     defaultJson(request, String(body), done)
@@ -78,8 +85,10 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
 
   const allowAny = config.allowedOrigins.includes('*')
   const allowed = new Set(config.allowedOrigins)
+  const pageHeaders = pageSecurityHeaders(config)
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff')
+    reply.headers(pageHeaders)
     const origin = request.headers.origin
     if (origin && (allowAny || allowed.has(origin)) && request.url.startsWith('/api/')) {
       reply.header('access-control-allow-origin', origin)

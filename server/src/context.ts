@@ -23,8 +23,10 @@ declare module 'fastify' {
 }
 
 const BEARER = /^Bearer[ \t]+([A-Za-z0-9_-]{20,200})[ \t]*$/i
-// last_seen_at is for statistics only; writing it on every request would double the writes of a sync
+// last_seen_at decides when an unused session expires, to the nearest few minutes; writing it on every
+// request would double the writes of a sync
 const TOUCH_EVERY_MS = 5 * 60_000
+const DAY_MS = 86_400_000
 
 /** A preHandler that admits only requests with a valid session token and puts the session on `request.auth`. */
 export function requireUser(ctx: AppContext) {
@@ -33,12 +35,17 @@ export function requireUser(ctx: AppContext) {
     if (!header || !header.trim()) throw new HttpFailure(401, Messages.signInFirst)
     const m = BEARER.exec(header)
     if (!m) throw new HttpFailure(401, Messages.sessionExpired)
-    const hit = await ctx.storage.findSession(hashToken(m[1]!))
-    if (!hit) throw new HttpFailure(401, Messages.sessionExpired)
     const now = ctx.now()
+    const hit = await ctx.storage.findSession(hashToken(m[1]!), idleSince(ctx, now))
+    if (!hit) throw new HttpFailure(401, Messages.sessionExpired)
     if (now - hit.lastSeenAt > TOUCH_EVERY_MS) await ctx.storage.touchSession(hit.sessionId, now)
     request.auth = { sessionId: hit.sessionId, user: hit.user }
   }
+}
+
+/** Sessions last used before this moment have expired. */
+export function idleSince(ctx: AppContext, now: number): number {
+  return now - ctx.config.sessionIdleDays * DAY_MS
 }
 
 export function authOf(request: FastifyRequest): RequestAuth {
@@ -50,4 +57,17 @@ export function authOf(request: FastifyRequest): RequestAuth {
 export function monthKey(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+}
+
+/** The calendar day (server time) that daily caps count in, as YYYY-MM-DD. */
+export function dayKey(ms: number): string {
+  const d = new Date(ms)
+  return `${monthKey(ms)}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** Midnight (server time) that starts the day of `ms`. */
+export function dayStart(ms: number): number {
+  const d = new Date(ms)
+  d.setHours(0, 0, 0, 0)
+  return d.getTime()
 }

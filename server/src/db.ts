@@ -1,6 +1,6 @@
 // The embedded SQLite database and its numbered migrations, applied in order at start.
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
 export type Db = Database.Database
@@ -79,14 +79,39 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'invitation rewards paid, per inviter, day and address',
+    sql: `
+      CREATE TABLE invite_rewards (
+        inviter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        invitee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day        TEXT    NOT NULL,
+        address    TEXT    NOT NULL,
+        amount     INTEGER NOT NULL,
+        PRIMARY KEY (inviter_id, invitee_id)
+      );
+      CREATE INDEX invite_rewards_day ON invite_rewards(inviter_id, day);
+      CREATE INDEX invite_rewards_address ON invite_rewards(address, day);
+    `,
+  },
 ]
 
 export const DB_FILE = 'orvik.sqlite'
 
+/** Files of the database are for the server's user only: they hold password hashes and everyone's data. */
+const FILE_MODE = 0o600
+const DIR_MODE = 0o700
+
 export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   const dir = resolve(dataDir)
-  mkdirSync(dir, { recursive: true })
-  const db = new Database(join(dir, DB_FILE))
+  mkdirSync(dir, { recursive: true, mode: DIR_MODE })
+  chmodSync(dir, DIR_MODE)
+  const file = join(dir, DB_FILE)
+  // SQLite gives its -wal and -shm files the mode of the database file, so that one is made first
+  if (!existsSync(file)) closeSync(openSync(file, 'a', FILE_MODE))
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, FILE_MODE)
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   // WAL with NORMAL is durable across process crashes; only a power loss may drop the last commits.
   db.pragma('synchronous = NORMAL')
@@ -96,16 +121,21 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
   return db
 }
 
+/**
+ * Applies each missing migration in a write transaction of its own that re-reads the applied versions
+ * first, so that two processes starting at once on one folder never apply a migration twice.
+ */
 export function migrate(db: Db, migrations: readonly Migration[]): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
-  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version))
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck()
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   const sorted = [...migrations].sort((a, b) => a.version - b.version)
   for (const m of sorted) {
-    if (done.has(m.version)) continue
     db.transaction(() => {
+      if (applied.get(m.version)) return
       db.exec(m.sql)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now())
-    })()
+      record.run(m.version, m.name, Date.now())
+    }).immediate()
   }
 }

@@ -13,6 +13,7 @@ export const Codes = {
   wrongCredentials: 1003,
   tooManyAttempts: 1004,
   inviteCodeUnknown: 1005,
+  sessionUnknown: 1006,
   noQuota: 2001,
   aiUnavailable: 2002,
   aiFailed: 2003,

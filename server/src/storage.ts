@@ -1,5 +1,6 @@
-// What the routes need from the database. Every method is asynchronous so that a networked database
-// (PostgreSQL for several server processes) can implement the same interface later.
+// What the routes need from the database. Every method is asynchronous so that the networked engine
+// (PostgreSQL, for several server processes) implements the same interface as the embedded one.
+// Every table that grows with use is keyed by the user id first, so a distributed engine can shard by it.
 
 export interface UserRow {
   id: number
@@ -23,6 +24,17 @@ export interface NewUser {
   createdAt: number
 }
 
+/** What an inviter earns for one new account, and how many such rewards a day may pay. */
+export interface InviteReward {
+  amount: number
+  /** Calendar day (server time) the reward counts in, as YYYY-MM-DD. */
+  day: string
+  /** Address the new account was registered from. */
+  address: string
+  perInviterPerDay: number
+  perAddressPerDay: number
+}
+
 export interface SyncItem {
   key: string
   payload: string | null
@@ -36,6 +48,12 @@ export interface SessionHit {
   user: UserRow
 }
 
+export interface SessionInfo {
+  id: number
+  createdAt: number
+  lastSeenAt: number
+}
+
 export interface Traffic {
   pulledBytes: number
   pushedBytes: number
@@ -47,19 +65,40 @@ export interface TrackRow {
   clientTs: number | null
 }
 
-export type CreateUserResult = { ok: true; user: UserRow } | { ok: false; conflict: 'nickname' | 'inviteCode' }
+/** One counter of a fixed-window limit and the most hits it may hold. */
+export interface LimitCheck {
+  key: string
+  max: number
+}
+
+export type CreateUserResult = { ok: true; user: UserRow; rewarded: boolean } | { ok: false; conflict: 'nickname' | 'inviteCode' }
+
+export type PushResult = { ok: true; applied: number } | { ok: false; usedBytes: number }
 
 export interface Storage {
+  /** Which engine this is, for logs and tests. */
+  readonly engine: 'sqlite' | 'postgres'
+  /** Settles once the schema is up to date (the networked engine migrates asynchronously at start). */
+  ready(): Promise<void>
+
   findUserByNicknameKey(nicknameKey: string): Promise<UserRow | null>
   findUserByInviteCode(code: string): Promise<UserRow | null>
   getUser(id: number): Promise<UserRow | null>
-  /** Creates the user and, in the same transaction, credits `inviterReward` to the inviter when there is one. */
-  createUser(user: NewUser, inviterReward: number): Promise<CreateUserResult>
+  /**
+   * Creates the user and, in the same transaction, credits the inviter when there is one and the day's
+   * caps of `reward` still allow it.
+   */
+  createUser(user: NewUser, reward: InviteReward | null): Promise<CreateUserResult>
   countInvited(userId: number): Promise<number>
 
   createSession(userId: number, tokenHash: string, now: number): Promise<number>
-  findSession(tokenHash: string): Promise<SessionHit | null>
+  /** The session of a token, unless it was ended or has not been used since `idleSince`. */
+  findSession(tokenHash: string, idleSince: number): Promise<SessionHit | null>
   touchSession(sessionId: number, now: number): Promise<void>
+  /** The user's sessions still in use since `idleSince`, newest first. */
+  listSessions(userId: number, idleSince: number): Promise<SessionInfo[]>
+  /** Ends one of the user's own sessions; answers whether there was one. */
+  endSession(userId: number, sessionId: number): Promise<boolean>
 
   /**
    * Items above `sinceSeq` written by sessions other than `sessionId`, oldest first, with the user's latest
@@ -67,23 +106,34 @@ export interface Storage {
    */
   pull(userId: number, sessionId: number, sinceSeq: number, month: string): Promise<{ items: SyncItem[]; seq: number; traffic: Traffic }>
   /**
-   * Applies every item whose stored copy is not newer, all or nothing, and counts `bytes` as pushed
-   * traffic of `month` in the same transaction. Answers how many items were applied.
+   * Counts `bytes` as pushed traffic of `month` and applies every item whose stored copy is not newer, all
+   * or nothing, in one transaction; refuses the whole push, applying and counting nothing, when the month's
+   * traffic would pass `allowance`.
    */
-  push(userId: number, sessionId: number, items: SyncItem[], month: string, bytes: number): Promise<number>
+  push(userId: number, sessionId: number, items: SyncItem[], month: string, bytes: number, allowance: number): Promise<PushResult>
   addPulledTraffic(userId: number, month: string, bytes: number): Promise<void>
   getTraffic(userId: number, month: string): Promise<Traffic>
 
-  recordEvents(userId: number, events: TrackRow[], now: number): Promise<void>
+  /** Stores events up to `perDay` of the user's events received since `dayStart`; answers how many it stored. */
+  recordEvents(userId: number, events: TrackRow[], now: number, dayStart: number, perDay: number): Promise<number>
 
   /** Takes one AI use if any is left; answers whether it did. */
   reserveAiUse(userId: number): Promise<boolean>
   /** Settles a reserved use: counted on success, given back otherwise. */
   settleAiUse(userId: number, success: boolean): Promise<void>
 
-  /** Counts one hit in the fixed window of `key` and answers the hits of the current window. */
-  hitLimit(key: string, windowMs: number, now: number): Promise<number>
-  peekLimit(key: string, windowMs: number, now: number): Promise<number>
+  /**
+   * Counts one hit on every counter in the current fixed window, all or none: when any of them is already
+   * at its `max`, nothing is counted and the answer is false.
+   */
+  takeAttempt(checks: LimitCheck[], windowMs: number, now: number): Promise<boolean>
+  /** Gives back one hit of each counter taken in the current window (a sign-in that succeeded). */
+  giveBackAttempt(keys: string[], windowMs: number, now: number): Promise<void>
 
   close(): Promise<void>
+}
+
+/** Start of the fixed window that `now` falls in. */
+export function windowStart(now: number, windowMs: number): number {
+  return now - (now % windowMs)
 }

@@ -6,8 +6,13 @@ export const PREFIX = 'orvik-engine:'
  * - value: the newer whole text wins.
  * - log: a list of entries that are only ever appended; the versions merge as the union of
  *   their entries (the same `id`, or the same entry where entries carry none), in `time` order.
+ * - records: a list of records with ids that change and go; merged record by record against the
+ *   version both sides last agreed on, a record changed on both keeping the newer (by its `time`).
  */
-export type Merge = { readonly kind: 'value' } | { readonly kind: 'log'; readonly time: string; readonly id?: string }
+export type Merge =
+  | { readonly kind: 'value' }
+  | { readonly kind: 'log'; readonly time: string; readonly id?: string }
+  | { readonly kind: 'records'; readonly id: string; readonly time?: string }
 
 export type KeySpec =
   /** travels with cloud sync; says how two versions merge */
@@ -16,11 +21,13 @@ export type KeySpec =
   | { readonly owner: string; readonly local: true; readonly secret?: true }
 
 const VALUE = { kind: 'value' } as const
+/** lists of records with ids that change and go, each record stamped when its store changes it */
+const RECORDS = { kind: 'records', id: 'id', time: 'updatedAt' } as const
 
 /** Every stored key of the app, with its owning store. Nobody but the owner writes a key. */
 export const STORE_KEYS = {
   coin: { owner: 'coin', merge: { kind: 'log', id: 'id', time: 'at' } },
-  trees: { owner: 'tree', merge: VALUE },
+  trees: { owner: 'tree', merge: RECORDS },
   treeActive: { owner: 'tree', merge: VALUE },
   treeCompletions: { owner: 'tree', merge: { kind: 'log', time: 'completedAt' } },
   'settings.profileName': { owner: 'settings', merge: VALUE },
@@ -34,8 +41,22 @@ export const STORE_KEYS = {
   'settings.aiModel': { owner: 'settings', merge: VALUE },
   'settings.aiBaseUrl': { owner: 'settings', merge: VALUE },
   'settings.cardMode': { owner: 'settings', merge: VALUE },
+  tasks: { owner: 'task', merge: RECORDS },
+  dayStats: { owner: 'dayStats', merge: VALUE },
+  // the days with study: a day active on either device stays active
+  activityDates: { owner: 'achievement', merge: { kind: 'log', time: 'day' } },
+  achievements: { owner: 'achievement', merge: VALUE },
+  taskQueue: { owner: 'taskQueue', merge: VALUE },
+  reviews: { owner: 'review', merge: RECORDS },
+  cardDecks: { owner: 'cards', merge: RECORDS },
+  cards: { owner: 'cards', merge: RECORDS },
+  // dictionary decks stay on this device: word lists are large and easy to import again
+  'cards.dict': { owner: 'cards', local: true },
+  timelineHistory: { owner: 'timeline', merge: VALUE },
   'auth.token': { owner: 'auth', local: true, secret: true },
   'auth.user': { owner: 'auth', local: true },
+  // the admin console's token: a credential wherever it turns up, so it is never synced or backed up
+  'admin.token': { owner: 'admin', local: true, secret: true },
 } as const satisfies Record<string, KeySpec>
 
 /** A key under the prefix that some store owns. */
@@ -74,9 +95,20 @@ export const SYNC_DENY: ReadonlySet<string> = new Set([
   ...SPECS.filter(([, s]) => 'local' in s).map(([k]) => k),
 ])
 
-/** How a synced key (without prefix) merges; keys no store owns keep the newer text. */
-export function mergeOf(key: string): Merge {
-  if (!isStoreKey(key)) return VALUE
+/** Raw keys under the prefix that travel with cloud sync too, and how they merge. */
+const RAW_SYNCED: Readonly<Record<string, Merge>> = {
+  [RAW_KEYS.trackQueue.slice(PREFIX.length)]: VALUE,
+}
+
+/** How a synced key (without prefix) merges, as registered; undefined for keys nobody registered. */
+export function registeredMerge(key: string): Merge | undefined {
+  if (Object.prototype.hasOwnProperty.call(RAW_SYNCED, key)) return RAW_SYNCED[key]
+  if (!isStoreKey(key)) return undefined
   const spec: KeySpec = STORE_KEYS[key]
-  return 'merge' in spec ? spec.merge : VALUE
+  return 'merge' in spec ? spec.merge : undefined
+}
+
+/** How a synced key merges; a key nobody registered (say, from a newer version) keeps the newer text. */
+export function mergeOf(key: string): Merge {
+  return registeredMerge(key) ?? VALUE
 }

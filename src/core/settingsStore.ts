@@ -5,7 +5,9 @@ import type { StoreKey } from './keys'
 import { RINGTONES, setSfxEnabled, type RingtoneId } from './sound'
 import { buildEnv } from './buildEnv'
 
-export type AiMode = 'platform' | 'custom'
+import { AI_MODES, type AiMode } from './aiMode'
+
+export type { AiMode }
 export type CardMode = 'review' | 'memory'
 
 export interface CustomRingtone {
@@ -47,7 +49,7 @@ export const useSettingsStore = defineStore('settings', () => {
   const sfxEnabled = bound('settings.sfx', true, asBool)
   const ringtoneId = bound<RingtoneId>('settings.ringtone', 'bell', oneOf<RingtoneId>(RINGTONE_IDS))
   const customRingtone = bound<CustomRingtone | null>('settings.customRingtone', null, asCustomRingtone)
-  const aiMode = bound<AiMode>('settings.aiMode', 'platform', oneOf<AiMode>(new Set(['platform', 'custom'])))
+  const aiMode = bound<AiMode>('settings.aiMode', 'platform', oneOf<AiMode>(new Set(AI_MODES)))
   const aiKey = bound('settings.aiKey', '', asText)
   const aiModel = bound('settings.aiModel', DEFAULT_AI_MODEL, asText)
   const aiBaseUrl = bound('settings.aiBaseUrl', DEFAULT_AI_BASE_URL, asText)

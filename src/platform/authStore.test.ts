@@ -47,15 +47,23 @@ describe('auth store', () => {
     expect([auth.loading, auth.loggedIn, auth.quota]).toEqual([false, false, 0])
   })
 
-  it('reads a stored session on creation and signs out locally without a request', async () => {
+  it.each([
+    ['the server ends the session', () => post.mockResolvedValue(null)],
+    ['the call fails', () => post.mockRejectedValue(new PlatformError('无法连接平台服务，请检查网络'))],
+  ])('reads a stored session on creation and signs out at once, also when %s', async (_label, answer) => {
+    answer()
     useStorageBackend(new MemoryBackend({ [PREFIX + 'auth.token']: '"tok"', [PREFIX + 'auth.user']: JSON.stringify(user), [PREFIX + '_sync_meta']: '{"cursor":4}' }))
     const auth = useAuthStore()
     expect([auth.loggedIn, auth.user?.nickname]).toEqual([true, '小林'])
     auth.logout()
+    expect(post).toHaveBeenCalledWith('/api/auth/logout', null, 'tok')
     await nextTick()
+    await Promise.resolve()
     expect([auth.loggedIn, auth.user, read('auth.token'), read('auth.user')]).toEqual([false, null, '""', 'null'])
     expect(read('_sync_meta')).toBe('{"cursor":4}')
-    expect(post).not.toHaveBeenCalled()
+    // signing out again sends nothing
+    auth.logout()
+    expect(post).toHaveBeenCalledTimes(1)
   })
 
   it.each([

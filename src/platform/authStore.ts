@@ -70,9 +70,23 @@ export const useAuthStore = defineStore('auth', () => {
     }
   }
 
+  /**
+   * Forgets the session at once and asks the server to end it. The device is signed out whatever the
+   * server answers: a call that fails (offline, an expired token) only leaves the server to expire it.
+   */
   function logout(): void {
+    const ended = token.value
     token.value = ''
     user.value = null
+    if (ended) void endOnServer(ended)
+  }
+
+  async function endOnServer(ended: string): Promise<void> {
+    try {
+      await PlatformClient.post('/api/auth/logout', null, ended)
+    } catch {
+      // already signed out here; the server expires the session in time
+    }
   }
 
   async function refresh(): Promise<void> {

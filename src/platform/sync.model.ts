@@ -6,6 +6,8 @@
  */
 import type { Merge } from '@/core/keys'
 import { mergeLogTexts } from '@/core/logMerge'
+import { mergeRecordTexts, type RecordMerger, type Side } from '@/core/recordMerge'
+import { mergeTreeRecords } from '@/trees/treeMerge'
 
 export interface SyncItem {
   /** storage key without the prefix */
@@ -27,6 +29,8 @@ export interface SyncResult {
   pulled: number
   pushed: number
   appliedRemote: boolean
+  /** a merge took another device's changes in beside this one's */
+  merged: boolean
 }
 
 /** What a pass does to one stored key: write the text, or remove it (null). */
@@ -179,36 +183,70 @@ export function readPulledItems(raw: unknown, deny: ReadonlySet<string>): SyncIt
   return out
 }
 
-export interface LogMerges {
+export interface Merges {
   /** merged texts this device takes in */
   writes: RemoteWrite[]
   /** merged texts the account still lacks */
   pushes: SyncItem[]
   /** the keys settled here, which the newer-text rule leaves alone */
   settled: ReadonlySet<string>
+  /** some merge took the other device's changes in beside ours */
+  tookTheirs: boolean
+}
+
+/** Records whose merge needs more than keeping the newer: a tree's nodes merge as records too. */
+const RECORD_MERGERS: Readonly<Record<string, RecordMerger<unknown>>> = { trees: mergeTreeRecords }
+
+export interface MergeInput {
+  pulled: readonly SyncItem[]
+  /** the device's texts now */
+  current: ReadonlyMap<string, string>
+  /** the texts both sides last agreed on */
+  base: ReadonlyMap<string, string>
+  /** the device's changes since, stamped */
+  changes: ReadonlyMap<string, SyncItem>
+  mergeOf: (key: string) => Merge
+  now: number
+  /** on a device's first pass the account's side counts as the newer */
+  firstPass: boolean
 }
 
 /**
- * Append-only logs that the account sent are merged with the device's copy
- * (the union of their entries), whichever changed, and on a first pass too: no
- * entry earned on either side is lost. A removal, or a side that is not a list,
- * falls back to the newer-text rule.
+ * Keys the account sent that merge rather than keep the newer text:
+ * - append-only logs: the union of their entries, whichever side changed, and on a first pass too;
+ * - lists of records changed on both sides since they last agreed: record by record.
+ * A removal, or a side that is not a list, falls back to the newer-text rule.
  */
-export function mergeLogs(pulled: readonly SyncItem[], current: ReadonlyMap<string, string>, mergeOf: (key: string) => Merge, now: number): LogMerges {
+export function mergeKeys(input: MergeInput): Merges {
+  const { pulled, current, base, changes, mergeOf, now, firstPass } = input
   const writes: RemoteWrite[] = []
   const pushes: SyncItem[] = []
   const settled = new Set<string>()
+  let tookTheirs = false
   for (const item of pulled) {
     const merge = mergeOf(item.key)
     const local = current.get(item.key)
-    if (merge.kind !== 'log' || item.deleted || item.payload === null || local === undefined) continue
-    const merged = mergeLogTexts(local, item.payload, merge)
+    if (merge.kind === 'value' || item.deleted || item.payload === null || local === undefined) continue
+    let merged: string | null = null
+    if (merge.kind === 'log') merged = mergeLogTexts(local, item.payload, merge)
+    else {
+      const agreed = base.get(item.key) ?? null
+      const change = changes.get(item.key)
+      // only a key that both sides changed since they agreed needs a merge
+      if (!change || item.payload === agreed) continue
+      const newer: Side = firstPass || item.updatedAt > change.updatedAt ? 'theirs' : 'mine'
+      const result = mergeRecordTexts(agreed, local, item.payload, merge, newer, RECORD_MERGERS[item.key])
+      if (result) {
+        merged = result.text
+        if (result.tookTheirs) tookTheirs = true
+      }
+    }
     if (merged === null) continue
     settled.add(item.key)
     if (merged !== local) writes.push({ key: item.key, text: merged })
     if (merged !== item.payload) pushes.push({ key: item.key, payload: merged, deleted: false, updatedAt: now })
   }
-  return { writes, pushes, settled }
+  return { writes, pushes, settled, tookTheirs }
 }
 
 /**
@@ -234,7 +272,7 @@ export function remoteWrites(pulled: readonly SyncItem[], changes: ReadonlyMap<s
  * keeps the device's text, so it is pushed too; otherwise the device and the
  * account would hold different texts until the key next changes.
  */
-export function pushSet(changes: ReadonlyMap<string, SyncItem>, writes: readonly RemoteWrite[], logs?: LogMerges): SyncItem[] {
+export function pushSet(changes: ReadonlyMap<string, SyncItem>, writes: readonly RemoteWrite[], logs?: Merges): SyncItem[] {
   const overwritten = new Set(writes.map((w) => w.key))
   const out: SyncItem[] = []
   for (const change of changes.values()) if (!overwritten.has(change.key) && !logs?.settled.has(change.key)) out.push(change)

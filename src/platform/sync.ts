@@ -3,6 +3,7 @@ import { PREFIX } from '@/core/persist'
 import { SESSION_AUTO_SYNC_RELOADED, SYNC_DENY } from '@/core/keys'
 import { sessionFlags, storage } from '@/core/storage'
 import { PlatformClient } from './client'
+import { useUiStore } from '@/core/uiStore'
 import { useAuthStore } from './authStore'
 import { SyncEngine, type SyncUsage } from './syncEngine'
 import type { SyncResult } from './sync.model'
@@ -23,6 +24,7 @@ export const syncEngine = new SyncEngine({
     const auth = useAuthStore()
     return { loggedIn: auth.loggedIn, token: auth.token }
   },
+  merged: () => useUiStore().toast('已合并另一设备的修改', 'info'),
 })
 
 export function syncNow(token: string): Promise<SyncResult> {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { MemoryBackend } from '@/core/storage/backend'
 import { SYNC_DENY } from '@/core/keys'
 import { PlatformError, type PlatformClientApi } from './client'
-import { SyncEngine, type SyncEngineDeps } from './syncEngine'
+import { MERGE_NOTICE_MS, SyncEngine, type SyncEngineDeps } from './syncEngine'
 import type { SyncItem } from './sync.model'
 
 const P = 'orvik-engine:'
@@ -108,10 +108,10 @@ describe('a sync pass', () => {
     expect(s.server.pushes()).toEqual([
       [item('trees', '[1,2]', s.now()), item('reviews', '{"a":1}', s.now()), { key: 'coin', payload: null, deleted: true, updatedAt: s.now() }],
     ])
-    expect(result).toEqual({ pulled: 0, pushed: 3, appliedRemote: false })
+    expect(result).toEqual({ pulled: 0, pushed: 3, appliedRemote: false, merged: false })
     // unchanged texts next time: nothing to push
     s.server.calls = []
-    expect(await s.engine.syncNow('tok')).toEqual({ pulled: 0, pushed: 0, appliedRemote: false })
+    expect(await s.engine.syncNow('tok')).toEqual({ pulled: 0, pushed: 0, appliedRemote: false, merged: false })
     expect(s.server.pushes()).toEqual([])
   })
 
@@ -119,7 +119,7 @@ describe('a sync pass', () => {
     const s = await synced({ trees: '[1]', coin: '[5]' })
     s.server.pullItems = [item('trees', '[9]', s.now() - 10), item('coin', null, s.now() - 10), { key: 'tasks', payload: null, deleted: false, updatedAt: 1 }]
     s.server.cursor = 7
-    expect(await s.engine.syncNow('tok')).toEqual({ pulled: 3, pushed: 0, appliedRemote: true })
+    expect(await s.engine.syncNow('tok')).toEqual({ pulled: 3, pushed: 0, appliedRemote: true, merged: false })
     expect(s.text('trees')).toBe('[9]')
     expect(s.text('coin')).toBeNull()
     // a null payload that is not a deletion is written as the empty text
@@ -205,7 +205,7 @@ describe('a sync pass', () => {
   })
 
   it('never collects, pushes, compares or receives the deny set', async () => {
-    const deny = { 'auth.token': '"t"', 'auth.user': '{}', 'settings.aiKey': '"sk-1"', 'settings.customRingtone': '{"name":"a","dataUrl":"data:x"}', onboarded: '1' }
+    const deny = { 'auth.token': '"t"', 'auth.user': '{}', 'admin.token': '"a"', 'cards.dict': '{}', 'settings.aiKey': '"sk-1"', 'settings.customRingtone': '{"name":"a","dataUrl":"data:x"}', onboarded: '1' }
     const s = setup({ ...deny, trees: '[1]' })
     await s.engine.syncNow('tok')
     expect(s.server.pushes().flat().map((i) => i.key)).toEqual(['trees'])
@@ -229,7 +229,7 @@ describe('the first pass of a device', () => {
     const s = setup({ trees: '[]', coin: '[]', 'settings.profileName': '"小林"', 'track-queue': '[]' })
     s.server.pullItems = [item('trees', '[account tree]', s.now() - 60_000), item('coin', '[account coins]', s.now() - 60_000), item('cards', '[c]', 5)]
     const result = await s.engine.syncNow('tok')
-    expect(result).toEqual({ pulled: 3, pushed: 2, appliedRemote: true })
+    expect(result).toEqual({ pulled: 3, pushed: 2, appliedRemote: true, merged: false })
     expect(s.text('trees')).toBe('[account tree]')
     expect(s.text('coin')).toBe('[account coins]')
     expect(s.text('cards')).toBe('[c]')
@@ -325,6 +325,43 @@ describe('append-only logs and texts that already agree', () => {
     s.server.pullItems = [item('coin', '{"broken":true}', s.now() + 5)]
     await s.engine.syncNow('tok')
     expect(s.text('coin')).toBe('{"broken":true}')
+  })
+})
+
+describe('lists of records changed on both sides', () => {
+  const tree = (id: string, name: string) => ({ id, name, promise: '', createdAt: 1, nodes: [{ id: id + '-r', parentId: null, name, state: 'pending', rewarded: 'pending', card: '', createdAt: 1 }] })
+  const names = (text: string | null | undefined) => (JSON.parse(text ?? '[]') as Array<{ name: string }>).map((t) => t.name)
+
+  it('merge tree by tree: both edits kept here and pushed, the merge announced, and the next pass changes nothing', async () => {
+    const merged = vi.fn()
+    const s = setup({ trees: JSON.stringify([tree('la', '线性代数'), tree('en', '英语阅读')]) }, { merged })
+    await s.engine.syncNow('tok')
+    s.server.calls = []
+    s.tick(1000)
+    s.store.set(P + 'trees', JSON.stringify([tree('la', '线性代数·笔记'), tree('en', '英语阅读')]))
+    s.server.pullItems = [item('trees', JSON.stringify([tree('la', '线性代数'), tree('en', '英语阅读·精读')]), s.now() - 10)]
+    const result = await s.engine.syncNow('tok')
+    expect(names(s.text('trees'))).toEqual(['线性代数·笔记', '英语阅读·精读'])
+    expect(names(s.server.pushes()[0]!.find((i) => i.key === 'trees')?.payload)).toEqual(['线性代数·笔记', '英语阅读·精读'])
+    expect([result.appliedRemote, result.merged]).toEqual([true, true])
+    expect(merged).toHaveBeenCalledTimes(1)
+    s.server.calls = []
+    expect(await s.engine.syncNow('tok')).toMatchObject({ pushed: 0, appliedRemote: false, merged: false })
+  })
+
+  it('a background pass that merged waits before it reloads, so the word of it can be read', async () => {
+    const timers: Array<[() => void, number]> = []
+    const s = setup({ trees: JSON.stringify([tree('la', '线性代数'), tree('en', '英语阅读')]) }, { setTimeout: (fn, ms) => timers.push([fn, ms]) })
+    await s.engine.syncNow('tok')
+    s.tick(400_000)
+    s.store.set(P + 'trees', JSON.stringify([tree('la', '线性代数·笔记'), tree('en', '英语阅读')]))
+    s.server.pullItems = [item('trees', JSON.stringify([tree('la', '线性代数'), tree('en', '英语阅读·精读')]), s.now() - 10)]
+    const pass = s.engine.autoSync()
+    await vi.waitFor(() => expect(timers.map(([, ms]) => ms)).toEqual([MERGE_NOTICE_MS]))
+    expect(s.reload).not.toHaveBeenCalled()
+    timers[0]![0]()
+    await pass
+    expect(s.reload).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -12,7 +12,7 @@ import {
   EMPTY_META,
   isFirstPass,
   localChanges,
-  mergeLogs,
+  mergeKeys,
   MetaWriter,
   nextSnapshot,
   parseSyncMeta,
@@ -27,6 +27,8 @@ import {
 
 export const FIRST_AUTO_SYNC_MS = 1500
 export const AUTO_SYNC_INTERVAL_MS = 300_000
+/** how long the word of a merge stays on screen before a background sync reloads the page */
+export const MERGE_NOTICE_MS = 1500
 
 export interface SyncUsage {
   usedBytes: number
@@ -52,6 +54,8 @@ export interface SyncEngineDeps {
   session: SessionFlags
   /** the signed-in state, read at the moment of an automatic sync */
   auth: () => { loggedIn: boolean; token: string }
+  /** told when a pass merged another device's changes in beside this one's */
+  merged?: () => void
   /** how each key merges; the key registry's kinds unless a test says otherwise */
   mergeOf?: (key: string) => Merge
   setTimeout?: (fn: () => void, ms: number) => unknown
@@ -96,6 +100,11 @@ export class SyncEngine {
     }
   }
 
+  private later(fn: () => void, ms: number): void {
+    const timer = this.deps.setTimeout ?? ((f: () => void, t: number) => setTimeout(f, t))
+    timer(fn, ms)
+  }
+
   getLastSyncAt(): number {
     return this.readMeta().lastSyncAt
   }
@@ -123,7 +132,7 @@ export class SyncEngine {
     const pulled = readPulledItems(rawItems, deny)
     const cursor = typeof reply.cursor === 'number' && Number.isFinite(reply.cursor) ? reply.cursor : meta.cursor
     const firstPass = isFirstPass(meta)
-    const logs = mergeLogs(pulled, collected, this.deps.mergeOf ?? registeredMerge, startedAt)
+    const logs = mergeKeys({ pulled, current: collected, base: meta.snapshot, changes, mergeOf: this.deps.mergeOf ?? registeredMerge, now: startedAt, firstPass })
     if (firstPass) changes = dropKeysTheAccountHolds(changes, pulled, logs.settled)
 
     const writes = [...logs.writes, ...remoteWrites(pulled, changes, collected, logs.settled)]
@@ -152,7 +161,14 @@ export class SyncEngine {
     }
 
     this.writeMeta({ cursor, snapshot: nextSnapshot(collected, writes), lastSyncAt: this.deps.now() })
-    return { pulled: rawItems.length, pushed, appliedRemote: writes.length > 0 }
+    if (logs.tookTheirs) {
+      try {
+        this.deps.merged?.()
+      } catch {
+        // the word of it is no part of the pass
+      }
+    }
+    return { pulled: rawItems.length, pushed, appliedRemote: writes.length > 0, merged: logs.tookTheirs }
   }
 
   /**
@@ -174,6 +190,7 @@ export class SyncEngine {
       if (!loggedIn) return
       if (!force && this.deps.now() - this.getLastSyncAt() < AUTO_SYNC_INTERVAL_MS) return
       const result = await this.syncNow(token)
+      if (result.merged) await new Promise<void>((resolve) => this.later(() => resolve(), MERGE_NOTICE_MS))
       if (result.appliedRemote) await this.reloadAfterSync()
     } catch {
       // background work stays quiet
@@ -184,8 +201,7 @@ export class SyncEngine {
   startAutoSync(win: Listenable, doc: Listenable & { visibilityState?: string }): void {
     if (this.autoStarted) return
     this.autoStarted = true
-    const later = this.deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
-    later(() => {
+    this.later(() => {
       try {
         if (this.deps.session.get(this.deps.reloadFlag) !== null) {
           this.deps.session.remove(this.deps.reloadFlag)

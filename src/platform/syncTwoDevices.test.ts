@@ -1,18 +1,7 @@
 // Two devices of one account, each with its own storage and engine, against the real server on loopback.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MemoryBackend } from '@/core/storage/backend'
-import { SYNC_DENY } from '@/core/keys'
-import { call, signIn, signUp, startServer, type Running } from '../../server/src/testing/harness'
-import { createPlatformClient, type PlatformClientApi } from './client'
-import { SyncEngine } from './syncEngine'
-import type { SyncItem } from './sync.model'
-
-const P = 'orvik-engine:'
-// keys edited as whole texts; the coin ledger only ever gets entries appended
-const EDITED_KEYS = ['trees', 'treeActive', 'tasks', 'dayStats', 'settings.profileName', 'track-queue', 'cards', 'reviews']
-const SYNCED_KEYS = [...EDITED_KEYS, 'coin']
-// the engine's own record is left to the engine
-const DENY_KEYS = [...SYNC_DENY].filter((k) => k !== '_sync_meta')
+import { afterAll, beforeAll, describe, it } from 'vitest'
+import { startServer, type Running } from '../../server/src/testing/harness'
+import { expectConverged, runTwoDevices } from './twoDevices.testing'
 
 let server: Running
 beforeAll(async () => {
@@ -20,134 +9,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-function seeded(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-interface Device {
-  name: string
-  store: MemoryBackend
-  engine: SyncEngine
-  token: string
-  /** deny-set texts this device wrote, which must stay exactly as written */
-  own: Map<string, string>
-}
-
-function device(name: string, token: string, clock: () => number, pushed: SyncItem[]): Device {
-  const real = createPlatformClient(server.url)
-  const client: PlatformClientApi = {
-    post: (path, body, tok) => {
-      if (path === '/api/sync/push') pushed.push(...(body as { items: SyncItem[] }).items)
-      return real.post(path, body, tok)
-    },
-    get: (path, tok) => real.get(path, tok),
-  }
-  const store = new MemoryBackend()
-  const engine = new SyncEngine({
-    storage: () => store,
-    client,
-    now: clock,
-    reload: () => undefined,
-    prefix: P,
-    deny: SYNC_DENY,
-    reloadFlag: 'orvik-auto-sync-reloaded',
-    session: { get: () => null, set: () => undefined, remove: () => undefined },
-    auth: () => ({ loggedIn: true, token }),
-  })
-  return { name, store, engine, token, own: new Map() }
-}
-
-const syncOf = (d: Device) => d.engine.syncNow(d.token)
-
-async function run(seed: number, steps: number) {
-  const rand = seeded(seed)
-  const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!
-  const u = await signUp(server.url)
-  const tokenB = await signIn(server.url, u.nickname)
-  // a clock that often stands still, so ties between the devices happen
-  let now = Date.now() - 86_400_000
-  const clock = () => now
-  const pushed: SyncItem[] = []
-  const a = device('A', u.token, clock, pushed)
-  const b = device('B', tokenB, clock, pushed)
-  const written = new Set<string>()
-  const deleted = new Set<string>()
-  let serial = 0
-
-  const edit = (d: Device) => {
-    const denied = rand() < 0.2
-    const key = denied ? pick(DENY_KEYS) : pick(EDITED_KEYS)
-    const text = JSON.stringify({ by: d.name, n: ++serial, body: 'x'.repeat(Math.floor(rand() * 40)) })
-    d.store.set(P + key, text)
-    if (denied) d.own.set(key, text)
-    else written.add(key)
-  }
-  const earned = new Map<string, number>()
-  const earn = (d: Device) => {
-    const ledger = JSON.parse(d.store.get(P + 'coin') ?? '[]') as Array<{ id: string; amount: number; at: number }>
-    const entry = { id: `${d.name}-${++serial}`, amount: 1 + Math.floor(rand() * 30), reason: 'task', label: '每日任务', at: now }
-    earned.set(entry.id, entry.amount)
-    d.store.set(P + 'coin', JSON.stringify([...ledger, entry]))
-  }
-  const remove = (d: Device) => {
-    const key = pick(EDITED_KEYS)
-    if (d.store.get(P + key) === null) return
-    d.store.remove(P + key)
-    deleted.add(key)
-  }
-
-  for (let i = 0; i < steps; i++) {
-    if (rand() < 0.2) now += 1
-    const d = rand() < 0.5 ? a : b
-    const r = rand()
-    if (r < 0.35) edit(d)
-    else if (r < 0.5) earn(d)
-    else if (r < 0.6) remove(d)
-    else if (r < 0.9) await syncOf(d)
-    else {
-      // a store write that lands while the pass waits for the server
-      const pass = syncOf(d)
-      edit(d)
-      await pass
-    }
-  }
-  now += 1
-  for (let round = 0; round < 3; round++) {
-    await syncOf(a)
-    await syncOf(b)
-  }
-  return { a, b, written, deleted, earned, pushed, token: u.token, nickname: u.nickname }
-}
-
-const texts = (d: Device) => Object.fromEntries(SYNCED_KEYS.map((k) => [k, d.store.get(P + k)]))
-
 describe('two devices syncing one account', () => {
   it.each([1, 2, 3])('after 300 random steps (seed %i) both hold the same texts, nothing vanished unasked, and no deny-set key left a device', async (seed) => {
-    const { a, b, written, deleted, earned, pushed, nickname } = await run(seed, 300)
-    expect(texts(a)).toEqual(texts(b))
-    // every coin earned on either device is on both, so the balances agree
-    const ledger = JSON.parse(a.store.get(P + 'coin') ?? '[]') as Array<{ id: string; amount: number }>
-    expect(new Set(ledger.map((e) => e.id))).toEqual(new Set(earned.keys()))
-    expect(ledger.reduce((sum, e) => sum + e.amount, 0)).toBe([...earned.values()].reduce((x, y) => x + y, 0))
-    for (const key of written) if (a.store.get(P + key) === null) expect(deleted, `${key} vanished`).toContain(key)
-    for (const d of [a, b]) for (const [key, text] of d.own) expect(d.store.get(P + key)).toBe(text)
-
-    expect(pushed.length).toBeGreaterThan(0)
-    expect(pushed.filter((i) => SYNC_DENY.has(i.key))).toEqual([])
-    // and from the server's side: a third session pulls everything there is
-    const third = await signIn(server.url, nickname)
-    const all = await call<{ items: SyncItem[] }>(server.url, '/api/sync/pull', { since: 0 }, { token: third })
-    const keys = all.body!.data.items.map((i) => i.key)
-    expect(keys.filter((k) => SYNC_DENY.has(k))).toEqual([])
-    // and what the server holds is what the devices hold
-    const live = Object.fromEntries(all.body!.data.items.filter((i) => !i.deleted).map((i) => [i.key, i.payload]))
-    expect(Object.fromEntries(Object.entries(texts(a)).filter(([, v]) => v !== null))).toEqual(live)
+    await expectConverged(await runTwoDevices(seed, 300, server.url), server.url)
   })
 })

@@ -21,7 +21,7 @@ function setup(over: { version?: string; stored?: string | null; loggedIn?: bool
     auth: () => ({ loggedIn: over.loggedIn ?? true, token: 'tok' }),
     syncNow: vi.fn(async () => {
       if (over.syncFails) throw new Error('无法连接平台服务，请检查网络')
-      return { pulled: 1, pushed: 0, appliedRemote: over.applied ?? false }
+      return { pulled: 1, pushed: 0, appliedRemote: over.applied ?? false, merged: false }
     }),
     reloadAfterSync: vi.fn(),
     lastVersion: {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
-import { focusBadgeOf, formatRemaining, useFocusBadge } from './focusBadge'
+import { focusBadgeOf, formatRemaining } from './focusBadge'
+import { useFocusBadge } from './useFocusBadge'
 
 describe('focus timer badge', () => {
   it.each([

@@ -1,12 +1,4 @@
-/**
- * The remaining time of a running focus session, for the "专注" entry of the
- * side navigation. The shell never imports the focus engine: it reads the
- * `running` session of the store with id "pomodoro" straight from Pinia's
- * state, so the badge appears as soon as that store exists and holds a session,
- * and the first screen carries none of the focus code.
- */
-import { computed, type ComputedRef } from 'vue'
-import { getActivePinia } from 'pinia'
+/** The remaining time of a running focus session, for the "专注" entry of the side navigation. */
 
 export interface FocusBadge {
   /** minutes, a colon and two-digit seconds: "24:05" */
@@ -26,13 +18,4 @@ export function focusBadgeOf(running: unknown): FocusBadge | null {
   const { remainSec, paused } = running as { remainSec?: unknown; paused?: unknown }
   if (typeof remainSec !== 'number') return null
   return { text: formatRemaining(remainSec), paused: paused === true }
-}
-
-/** The badge, following the pomodoro store's running session. */
-export function useFocusBadge(): ComputedRef<FocusBadge | null> {
-  const pinia = getActivePinia()
-  return computed(() => {
-    const state = pinia?.state.value as Record<string, { running?: unknown } | undefined> | undefined
-    return focusBadgeOf(state?.['pomodoro']?.running)
-  })
 }

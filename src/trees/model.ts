@@ -1,4 +1,5 @@
 /** Knowledge-tree records and the pure rules over them: states, outlines, roll-up. */
+import { CoinRewards } from '@/coins/rewards'
 
 export type NodeState = 'pending' | 'learning' | 'learned' | 'known' | 'mastered'
 
@@ -33,6 +34,16 @@ export function stateLabel(s: NodeState): string {
 }
 export function stateColor(s: NodeState): string {
   return stateInfo(s).color
+}
+
+/** The coins a node's first arrival at a state pays; 0 for the states that pay nothing. */
+export function stateReward(s: NodeState): number {
+  return s === 'learned' || s === 'known' || s === 'mastered' ? CoinRewards[s] : 0
+}
+
+/** What moving to `state` pays a node whose highest paid state is `rewarded`: each state pays once. */
+export function paymentFor(state: NodeState, rewarded: NodeState): number {
+  return stateRank(state) > stateRank(rewarded) ? stateReward(state) : 0
 }
 
 export interface TreeNode {

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useCoinStore } from '@/coins/coinStore'
 import { PREFIX } from '@/core/persist'
 import { MemoryBackend, useStorageBackend } from '@/core/storage'
 import { useUiStore } from '@/core/uiStore'
-import { parseOutlineText } from './model'
-import { useTreeStore } from './treeStore'
+import { outlineToNodes, parseOutlineText } from './model'
+import { setTreeCollaborators, useTreeStore } from './treeStore'
 
 let backend: MemoryBackend
 beforeEach(() => {
@@ -22,6 +22,15 @@ function treeOf(text: string) {
   const id = (name: string) => store.findNode(tree.nodes.find((n) => n.name === name)!.id)!.node.id
   const get = (name: string) => store.activeTree!.nodes.find((n) => n.name === name)!
   return { store, tree, id, get }
+}
+
+/** A tree already stored when the store starts, so the undo history begins empty. */
+function storedTree(text: string) {
+  const outline = parseOutlineText(text)!
+  let k = 0
+  const nodes = outlineToNodes(outline, null, 1, 0, () => `n${k++}`)
+  backend.set(PREFIX + 'trees', JSON.stringify([{ id: 't', name: 'T', promise: '', nodes, createdAt: 1 }]))
+  return useTreeStore()
 }
 
 describe('states and payment', () => {
@@ -134,16 +143,20 @@ describe('structure', () => {
   })
 })
 
-describe('undo', () => {
-  it('keeps only the 50 newest snapshots', () => {
-    const store = useTreeStore()
-    const tree = store.addTree('T', '')
-    const root = store.addNode(null, 'R', tree.id)!
-    for (let i = 0; i < 60; i++) store.updateNode(root.id, { name: `R${i}` })
+describe('undo and redo', () => {
+  it.each([
+    [49, 49, 'R'],
+    [50, 50, 'R'],
+    [51, 50, 'R0'],
+    [60, 50, 'R9'],
+  ])('after %i renames, %i can be undone, back to the name %s', (edits, undoable, oldest) => {
+    const store = storedTree('R\n A\n B')
+    const root = store.activeTree!.nodes[0]!
+    for (let i = 0; i < edits; i++) store.updateNode(root.id, { name: `R${i}` })
     let undone = 0
     while (store.undo()) undone++
-    expect(undone).toBe(50)
-    expect(store.findNode(root.id)!.node.name).toBe('R9')
+    expect(undone).toBe(undoable)
+    expect(store.findNode(root.id)?.node.name).toBe(oldest)
   })
 
   it('restores trees but never lets an undone state be paid twice', () => {
@@ -162,6 +175,76 @@ describe('undo', () => {
     store.undo()
     expect(useCoinStore().balance).toBe(100)
     expect(store.completedTreeCount).toBe(1)
+  })
+
+  type Op = 'edit' | 'undo' | 'redo'
+  it.each<[string, Op[], string, boolean, boolean]>([
+    ['undo, then redo brings the edit back', ['edit', 'undo', 'redo'], 'R,A,B,n1', true, false],
+    ['two undos, two redos', ['edit', 'edit', 'undo', 'undo', 'redo', 'redo'], 'R,A,B,n1,n2', true, false],
+    ['redo with nothing undone does nothing', ['edit', 'redo'], 'R,A,B,n1', true, false],
+    ['a new edit clears the redo list', ['edit', 'edit', 'undo', 'edit', 'redo'], 'R,A,B,n1,n3', true, false],
+    ['undo past the start does nothing', ['edit', 'undo', 'undo'], 'R,A,B', false, true],
+  ])('%s', (_label, ops, names, canUndo, canRedo) => {
+    const store = storedTree('R\n A\n B')
+    const root = store.activeTree!.nodes[0]!.id
+    let made = 0
+    for (const op of ops) {
+      if (op === 'edit') store.addNode(root, `n${++made}`)
+      else if (op === 'undo') store.undo()
+      else store.redo()
+    }
+    expect(store.activeTree!.nodes.map((n) => n.name).join(',')).toBe(names)
+    expect([store.canUndo, store.canRedo]).toEqual([canUndo, canRedo])
+  })
+
+  it('redo of a state change pays nothing a second time and keeps the higher reward mark', () => {
+    const { store, id, get } = treeOf('R\n A\n B')
+    store.setState(id('A'), 'known')
+    store.undo()
+    store.redo()
+    expect(get('A')).toMatchObject({ state: 'known', rewarded: 'known' })
+    store.undo()
+    store.setState(id('A'), 'mastered')
+    store.undo()
+    store.redo()
+    expect(get('A')).toMatchObject({ state: 'mastered', rewarded: 'mastered' })
+    expect(useCoinStore().balance).toBe(130)
+  })
+
+  it('redo brings back a deleted tree and a moved branch', () => {
+    const { store, id } = treeOf('R\n A\n  A1\n B')
+    const treeId = store.activeTree!.id
+    store.moveNode(id('A1'), id('B'), null)
+    store.removeTree(treeId)
+    store.undo()
+    store.undo()
+    expect(store.findNode(id('A1'))!.node.parentId).toBe(id('A'))
+    store.redo()
+    store.redo()
+    expect(store.trees).toEqual([])
+    store.undo()
+    expect(store.activeTree!.nodes.map((n) => n.name)).toEqual(['R', 'A', 'B', 'A1'])
+  })
+})
+
+describe('collaborators', () => {
+  afterEach(() => setTreeCollaborators())
+
+  it('mastering a node tracks node_master, records study activity and counts the upgrade', () => {
+    const seen: string[] = []
+    setTreeCollaborators({
+      track: (event) => void seen.push(event),
+      recordActivity: () => void seen.push('activity'),
+      countUpgrade: () => void seen.push('upgrade'),
+    })
+    const { store, id } = treeOf('R\n A\n B')
+    const treeId = store.activeTree!.id
+    seen.splice(0)
+    const tracked: unknown[] = []
+    setTreeCollaborators({ track: (event, props) => void tracked.push([event, props]) })
+    store.setState(id('A'), 'mastered')
+    expect(seen).toEqual(['activity', 'upgrade'])
+    expect(tracked).toEqual([['node_master', { treeId, nodeId: id('A') }]])
   })
 })
 

@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
 import { computed, shallowRef } from 'vue'
-import { CoinRewards } from '@/coins/rewards'
 import { useCoinStore } from '@/coins/coinStore'
 import { newId } from '@/core/ids'
 import { loadShaped, persistOnChange } from '@/core/persist'
@@ -14,6 +13,7 @@ import {
   isDescendant,
   NodeDraft,
   outlineToNodes,
+  paymentFor,
   stateLabel,
   stateRank,
   type CompletionEntry,
@@ -22,9 +22,10 @@ import {
   type Tree,
   type TreeNode,
 } from './model'
+import { EMPTY_HISTORY, recordEdit, redoEdit, undoEdit, type History, type TreesState } from './history'
 import { normaliseActiveId, normaliseCompletions, normaliseTrees } from './normalise'
 
-export const UNDO_LIMIT = 50
+export { UNDO_LIMIT } from './history'
 
 export interface ImportTreeInput {
   name: string
@@ -46,21 +47,31 @@ export interface NodePatch {
   level?: number
 }
 
-const PAID_STATES: Partial<Record<NodeState, number>> = {
-  learned: CoinRewards.learned,
-  known: CoinRewards.known,
-  mastered: CoinRewards.mastered,
+/**
+ * What the tree store calls in other parts of the app (study activity, day statistics,
+ * event tracking, achievements). Start-up plugs the real ones in; a test can watch them.
+ */
+export interface TreeCollaborators {
+  /** a node was studied: the day counts as a study day */
+  recordActivity(): void
+  /** a node climbed to a higher state */
+  countUpgrade(): void
+  track(event: string, props?: Record<string, unknown>): void
+  checkAchievements(): void
 }
 
-/**
- * Calls into stores that arrive later (study activity and achievements, day
- * statistics, event tracking): one seam per call.
- */
-const later = {
-  recordActivity(): void {},
-  countUpgrade(): void {},
+const defaultCollaborators = (): TreeCollaborators => ({
+  recordActivity() {},
+  countUpgrade() {},
   track,
-  checkAchievements(): void {},
+  checkAchievements() {},
+})
+
+let later: TreeCollaborators = defaultCollaborators()
+
+/** Replaces some of the collaborators; with no argument, back to the defaults. */
+export function setTreeCollaborators(parts?: Partial<TreeCollaborators>): void {
+  later = parts ? { ...later, ...parts } : defaultCollaborators()
 }
 
 /**
@@ -75,16 +86,17 @@ export const useTreeStore = defineStore('tree', () => {
   const trees = shallowRef<readonly Tree[]>(loadShaped('trees', [], normaliseTrees))
   const activeId = shallowRef<string>(loadShaped('treeActive', '', normaliseActiveId))
   const completionLog = shallowRef<readonly CompletionEntry[]>(loadShaped('treeCompletions', [], normaliseCompletions))
-  const undoStack = shallowRef<readonly string[]>([])
+  const history = shallowRef<History>(EMPTY_HISTORY)
   // trees another tab changed: an undo here would take that tab's work back
-  const forgetHistory = () => (undoStack.value = [])
-  const treesText = persistOnChange('trees', trees, { fallback: [], normalise: normaliseTrees, adopted: forgetHistory })
+  const forgetHistory = () => (history.value = EMPTY_HISTORY)
+  persistOnChange('trees', trees, { fallback: [], normalise: normaliseTrees, adopted: forgetHistory })
   persistOnChange('treeActive', activeId, { fallback: '', normalise: normaliseActiveId })
   persistOnChange('treeCompletions', completionLog, { fallback: [], normalise: normaliseCompletions })
 
   const activeTree = computed<Tree | undefined>(() => trees.value.find((t) => t.id === activeId.value) ?? trees.value[0])
   const completedTreeCount = computed(() => completionLog.value.length)
-  const canUndo = computed(() => undoStack.value.length > 0)
+  const canUndo = computed(() => history.value.undo.length > 0)
+  const canRedo = computed(() => history.value.redo.length > 0)
 
   // ---- helpers ----
 
@@ -93,11 +105,18 @@ export const useTreeStore = defineStore('tree', () => {
     return trees.value.find((t) => t.id === id)
   }
 
-  /** The snapshot reuses the text last written for the trees when nothing changed since. */
-  function pushUndo(): void {
-    const snap = `{"trees":${treesText.text()},"activeId":${JSON.stringify(activeId.value)}}`
-    const next = [...undoStack.value, snap]
-    undoStack.value = next.length > UNDO_LIMIT ? next.slice(next.length - UNDO_LIMIT) : next
+  function current(): TreesState {
+    return { trees: trees.value, activeId: activeId.value }
+  }
+
+  /** Runs one edit and keeps it as one step of the undo history. */
+  function edit<T>(change: () => T): T {
+    const before = current()
+    try {
+      return change()
+    } finally {
+      history.value = recordEdit(history.value, before, current())
+    }
   }
 
   function replaceTree(tree: Tree): void {
@@ -129,20 +148,22 @@ export const useTreeStore = defineStore('tree', () => {
   // ---- trees ----
 
   function addTree(name: string, promise: string, deadline?: string): Tree {
-    pushUndo()
-    const tree: Tree = { id: newId(), name, promise, ...(deadline ? { deadline } : {}), nodes: [], createdAt: Date.now() }
-    trees.value = [...trees.value, tree]
-    activeId.value = tree.id
-    later.recordActivity()
-    later.track('tree_create', { nodes: 0 })
-    return tree
+    return edit(() => {
+      const tree: Tree = { id: newId(), name, promise, ...(deadline ? { deadline } : {}), nodes: [], createdAt: Date.now() }
+      trees.value = [...trees.value, tree]
+      activeId.value = tree.id
+      later.recordActivity()
+      later.track('tree_create', { nodes: 0 })
+      return tree
+    })
   }
 
   function removeTree(treeId: string): void {
     if (!trees.value.some((t) => t.id === treeId)) return
-    pushUndo()
-    trees.value = trees.value.filter((t) => t.id !== treeId)
-    if (activeId.value === treeId) activeId.value = trees.value[0]?.id ?? ''
+    edit(() => {
+      trees.value = trees.value.filter((t) => t.id !== treeId)
+      if (activeId.value === treeId) activeId.value = trees.value[0]?.id ?? ''
+    })
   }
 
   function selectTree(treeId: string): void {
@@ -152,25 +173,26 @@ export const useTreeStore = defineStore('tree', () => {
   }
 
   function importTree(input: ImportTreeInput): Tree {
-    pushUndo()
-    const now = Date.now()
-    let nodes = outlineToNodes(input.outline, null, now, 0, () => newId())
-    if (input.rootCard && nodes[0]) nodes = [{ ...nodes[0], card: input.rootCard }, ...nodes.slice(1)]
-    const tree: Tree = {
-      id: newId(),
-      name: input.name,
-      promise: input.promise ?? '',
-      ...(input.deadline ? { deadline: input.deadline } : {}),
-      nodes,
-      createdAt: now,
-    }
-    trees.value = [...trees.value, tree]
-    activeId.value = tree.id
-    ui.toast(`已导入「${tree.name}」· ${countOutline(input.outline)} 个节点`)
-    later.recordActivity()
-    checkCompletion(tree.id)
-    later.track('tree_create', { nodes: nodes.length })
-    return tree
+    return edit(() => {
+      const now = Date.now()
+      let nodes = outlineToNodes(input.outline, null, now, 0, () => newId())
+      if (input.rootCard && nodes[0]) nodes = [{ ...nodes[0], card: input.rootCard }, ...nodes.slice(1)]
+      const tree: Tree = {
+        id: newId(),
+        name: input.name,
+        promise: input.promise ?? '',
+        ...(input.deadline ? { deadline: input.deadline } : {}),
+        nodes,
+        createdAt: now,
+      }
+      trees.value = [...trees.value, tree]
+      activeId.value = tree.id
+      ui.toast(`已导入「${tree.name}」· ${countOutline(input.outline)} 个节点`)
+      later.recordActivity()
+      checkCompletion(tree.id)
+      later.track('tree_create', { nodes: nodes.length })
+      return tree
+    })
   }
 
   function appendOutline(input: AppendOutlineInput): number {
@@ -178,16 +200,17 @@ export const useTreeStore = defineStore('tree', () => {
     if (!tree) return 0
     const parentId = input.parentId ?? null
     if (parentId !== null && !tree.nodes.some((n) => n.id === parentId)) return 0
-    pushUndo()
-    const added = outlineToNodes(input.outline, parentId, Date.now(), tree.nodes.length, () => newId())
-    const draft = new NodeDraft([...tree.nodes, ...added])
-    draft.rollupFrom(parentId)
-    replaceTree(withNodes(tree, draft.nodes))
-    activeId.value = tree.id
-    ui.toast(`已并入「${tree.name}」· 新增 ${added.length} 个节点`)
-    later.recordActivity()
-    checkCompletion(tree.id)
-    return added.length
+    return edit(() => {
+      const added = outlineToNodes(input.outline, parentId, Date.now(), tree.nodes.length, () => newId())
+      const draft = new NodeDraft([...tree.nodes, ...added])
+      draft.rollupFrom(parentId)
+      replaceTree(withNodes(tree, draft.nodes))
+      activeId.value = tree.id
+      ui.toast(`已并入「${tree.name}」· 新增 ${added.length} 个节点`)
+      later.recordActivity()
+      checkCompletion(tree.id)
+      return added.length
+    })
   }
 
   // ---- nodes ----
@@ -204,36 +227,39 @@ export const useTreeStore = defineStore('tree', () => {
     const tree = treeById(treeId)
     if (!tree) return null
     if (parentId != null && !tree.nodes.some((n) => n.id === parentId)) return null
-    pushUndo()
-    const node: TreeNode = { id: newId(), parentId: parentId ?? null, name, state: 'pending', rewarded: 'pending', card: '', createdAt: Date.now() }
-    const draft = new NodeDraft([...tree.nodes, node])
-    draft.rollupFrom(parentId)
-    replaceTree(withNodes(tree, draft.nodes))
-    checkCompletion(tree.id)
-    return node
+    return edit(() => {
+      const node: TreeNode = { id: newId(), parentId: parentId ?? null, name, state: 'pending', rewarded: 'pending', card: '', createdAt: Date.now() }
+      const draft = new NodeDraft([...tree.nodes, node])
+      draft.rollupFrom(parentId)
+      replaceTree(withNodes(tree, draft.nodes))
+      checkCompletion(tree.id)
+      return node
+    })
   }
 
   function updateNode(nodeId: string, patch: NodePatch): void {
     const found = findNode(nodeId)
     if (!found) return
-    pushUndo()
-    const clean: NodePatch = {}
-    if (patch.name !== undefined) clean.name = patch.name
-    if (patch.card !== undefined) clean.card = patch.card
-    if (patch.level !== undefined) clean.level = patch.level
-    replaceTree(withNodes(found.tree, found.tree.nodes.map((n) => (n.id === nodeId ? { ...n, ...clean } : n))))
+    edit(() => {
+      const clean: NodePatch = {}
+      if (patch.name !== undefined) clean.name = patch.name
+      if (patch.card !== undefined) clean.card = patch.card
+      if (patch.level !== undefined) clean.level = patch.level
+      replaceTree(withNodes(found.tree, found.tree.nodes.map((n) => (n.id === nodeId ? { ...n, ...clean } : n))))
+    })
   }
 
   function removeNode(nodeId: string): void {
     const found = findNode(nodeId)
     if (!found) return
-    pushUndo()
-    const gone = descendantIds(found.tree.nodes, nodeId)
-    gone.add(nodeId)
-    const draft = new NodeDraft(found.tree.nodes.filter((n) => !gone.has(n.id)))
-    draft.rollupFrom(found.node.parentId)
-    replaceTree(withNodes(found.tree, draft.nodes))
-    checkCompletion(found.tree.id)
+    edit(() => {
+      const gone = descendantIds(found.tree.nodes, nodeId)
+      gone.add(nodeId)
+      const draft = new NodeDraft(found.tree.nodes.filter((n) => !gone.has(n.id)))
+      draft.rollupFrom(found.node.parentId)
+      replaceTree(withNodes(found.tree, draft.nodes))
+      checkCompletion(found.tree.id)
+    })
   }
 
   function moveNode(nodeId: string, newParentId: string | null, beforeId: string | null): void {
@@ -245,47 +271,49 @@ export const useTreeStore = defineStore('tree', () => {
       if (!tree.nodes.some((n) => n.id === newParentId)) return
       if (isDescendant(tree.nodes, newParentId, nodeId)) return
     }
-    pushUndo()
-    const moved: TreeNode = { ...node, parentId: newParentId ?? null }
-    const rest = tree.nodes.filter((n) => n.id !== nodeId)
-    const at = beforeId == null ? -1 : rest.findIndex((n) => n.id === beforeId)
-    const nodes = at < 0 ? [...rest, moved] : [...rest.slice(0, at), moved, ...rest.slice(at)]
-    const draft = new NodeDraft(nodes)
-    draft.rollupFrom(node.parentId)
-    draft.rollupFrom(newParentId)
-    replaceTree(withNodes(tree, draft.nodes))
-    checkCompletion(tree.id)
+    edit(() => {
+      const moved: TreeNode = { ...node, parentId: newParentId ?? null }
+      const rest = tree.nodes.filter((n) => n.id !== nodeId)
+      const at = beforeId == null ? -1 : rest.findIndex((n) => n.id === beforeId)
+      const nodes = at < 0 ? [...rest, moved] : [...rest.slice(0, at), moved, ...rest.slice(at)]
+      const draft = new NodeDraft(nodes)
+      draft.rollupFrom(node.parentId)
+      draft.rollupFrom(newParentId)
+      replaceTree(withNodes(tree, draft.nodes))
+      checkCompletion(tree.id)
+    })
   }
 
   function setState(nodeId: string, state: NodeState): void {
     const found = findNode(nodeId)
     if (!found || found.node.state === state) return
     const { tree, node } = found
-    pushUndo()
-    const oldRank = stateRank(node.state)
-    const draft = new NodeDraft(tree.nodes)
-    let current = draft.patch(nodeId, { state })!
-    if (state !== 'pending') later.recordActivity()
+    edit(() => {
+      const oldRank = stateRank(node.state)
+      const draft = new NodeDraft(tree.nodes)
+      draft.patch(nodeId, { state })
+      if (state !== 'pending') later.recordActivity()
 
-    const amount = stateRank(state) > stateRank(node.rewarded) ? PAID_STATES[state] : undefined
-    if (amount !== undefined) {
-      current = draft.patch(nodeId, { rewarded: state })!
-      const label = stateLabel(state)
-      coin.earn('state', `节点「${node.name}」${label}`, amount, true)
-      if (state === 'mastered') {
-        later.track('node_master', { treeId: tree.id, nodeId })
-        ui.masterShow(node.name, amount)
-      } else {
-        ui.stateShow(state, node.name, amount)
-        ui.coinFly(amount)
-        ui.toast(`+${amount} 金币 · ${label}「${node.name}」`)
+      const amount = paymentFor(state, node.rewarded)
+      if (amount > 0) {
+        draft.patch(nodeId, { rewarded: state })
+        const label = stateLabel(state)
+        coin.earn('state', `节点「${node.name}」${label}`, amount, true)
+        if (state === 'mastered') {
+          later.track('node_master', { treeId: tree.id, nodeId })
+          ui.masterShow(node.name, amount)
+        } else {
+          ui.stateShow(state, node.name, amount)
+          ui.coinFly(amount)
+          ui.toast(`+${amount} 金币 · ${label}「${node.name}」`)
+        }
       }
-    }
-    if (stateRank(state) > oldRank) later.countUpgrade()
+      if (stateRank(state) > oldRank) later.countUpgrade()
 
-    draft.rollupFrom(current.id)
-    replaceTree(withNodes(tree, draft.nodes))
-    checkCompletion(tree.id)
+      draft.rollupFrom(nodeId)
+      replaceTree(withNodes(tree, draft.nodes))
+      checkCompletion(tree.id)
+    })
   }
 
   // ---- derived per node ----
@@ -314,38 +342,30 @@ export const useTreeStore = defineStore('tree', () => {
     if (draft.nodes.some((n, i) => n !== current.nodes[i])) replaceTree(withNodes(current, draft.nodes))
   }
 
-  // ---- undo ----
+  // ---- undo and redo ----
 
-  /**
-   * Restores the newest snapshot. Coins paid stay paid, and every node that
-   * survives keeps the higher of its snapshot and current reward mark, so a state
-   * change that is undone and repeated is not paid twice.
-   */
-  function undo(): boolean {
-    const stack = undoStack.value
-    if (stack.length === 0) return false
-    const text = stack[stack.length - 1]!
-    undoStack.value = stack.slice(0, -1)
-    let snap: { trees?: unknown; activeId?: unknown }
-    try {
-      snap = JSON.parse(text)
-    } catch {
-      return false
-    }
-    const restored = normaliseTrees(snap.trees)
-    if (!restored) return false
-    const rewardedNow = new Map<string, NodeState>()
-    for (const t of trees.value) for (const n of t.nodes) rewardedNow.set(n.id, n.rewarded)
-    trees.value = restored.map((t) => ({
-      ...t,
-      nodes: t.nodes.map((n) => {
-        const now = rewardedNow.get(n.id)
-        return now !== undefined && stateRank(now) > stateRank(n.rewarded) ? { ...n, rewarded: now } : n
-      }),
-    }))
-    activeId.value = typeof snap.activeId === 'string' ? snap.activeId : ''
+  function restore(state: TreesState): void {
+    trees.value = state.trees
+    activeId.value = state.activeId
     const restoredActive = activeTree.value
     if (restoredActive) checkCompletion(restoredActive.id)
+  }
+
+  /** Takes the newest edit back. Coins paid stay paid: every node keeps its higher reward mark. */
+  function undo(): boolean {
+    const done = undoEdit(history.value, current())
+    if (!done) return false
+    history.value = done.history
+    restore(done.state)
+    return true
+  }
+
+  /** Makes the newest undone edit again; it pays nothing a second time. */
+  function redo(): boolean {
+    const done = redoEdit(history.value, current())
+    if (!done) return false
+    history.value = done.history
+    restore(done.state)
     return true
   }
 
@@ -356,6 +376,7 @@ export const useTreeStore = defineStore('tree', () => {
     activeTree,
     completedTreeCount,
     canUndo,
+    canRedo,
     addTree,
     removeTree,
     selectTree,
@@ -371,5 +392,6 @@ export const useTreeStore = defineStore('tree', () => {
     rollupAll,
     rollupFrom,
     undo,
+    redo,
   }
 })

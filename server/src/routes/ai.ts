@@ -106,7 +106,7 @@ export async function askUpstream(config: ServerConfig, model: string, content: 
 export function aiRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { config, storage } = ctx
 
-  app.post('/api/ai/outline', { onRequest: requireUser(ctx), schema: outlineSchema }, async (request) => {
+  app.post('/api/ai/outline', { onRequest: requireUser(ctx), schema: outlineSchema, bodyLimit: config.bodyLimitBytes }, async (request) => {
     const { user } = authOf(request)
     if (!aiConfigured(config)) throw new Refusal(Codes.aiUnavailable, '平台 AI 服务暂未开通，请在「个人 · 设置」切换到「自有 API Key」')
     const body = request.body as { model?: string | null; content: string | RawPart[] }

@@ -1,8 +1,5 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../db'
-import { call, signIn, signUp, startServer, type Running } from '../testing/harness'
+import { call, ENGINE, signIn, signUp, startServer, type Running } from '../testing/harness'
 import { decodeCursor, encodeCursor } from './sync'
 
 interface Item {
@@ -130,8 +127,14 @@ describe('push and pull', () => {
   it('applies nothing of a push that fails halfway', async () => {
     const { a, b } = await twoDevices()
     // a storage fault on the second item, planted from outside as a trigger
-    const db = new Database(join(s.config.dataDir, DB_FILE))
-    db.exec(`CREATE TRIGGER IF NOT EXISTS fail_halfway BEFORE INSERT ON sync_items WHEN NEW.key = 'boom' BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`)
+    const db = await s.db()
+    if (ENGINE === 'sqlite') {
+      await db.exec(`CREATE TRIGGER fail_halfway BEFORE INSERT ON sync_items WHEN NEW.key = 'boom' BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`)
+    } else {
+      await db.exec(`CREATE FUNCTION fail_halfway() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        IF NEW.key = 'boom' THEN RAISE EXCEPTION 'disk trouble'; END IF; RETURN NEW; END $$;
+        CREATE TRIGGER fail_halfway BEFORE INSERT ON sync_items FOR EACH ROW EXECUTE FUNCTION fail_halfway()`)
+    }
     try {
       const t = Date.now() - 100
       const usedBefore = (await call<{ usedBytes: number }>(s.url, '/api/sync/usage', undefined, { token: a })).body!.data.usedBytes
@@ -145,14 +148,14 @@ describe('push and pull', () => {
       // the next push after the fault goes through
       expect((await push(a, [item('first', '1', t)])).body?.data.applied).toBe(1)
     } finally {
-      db.exec('DROP TRIGGER fail_halfway')
-      db.close()
+      await db.exec(ENGINE === 'sqlite' ? 'DROP TRIGGER fail_halfway' : 'DROP TRIGGER fail_halfway ON sync_items; DROP FUNCTION fail_halfway')
+      await db.close()
     }
   })
 })
 
 describe('usage', () => {
-  it('counts pulled and pushed bytes against the monthly allowance and refuses once it is used', async () => {
+  it('counts pulled and pushed bytes against the monthly allowance, a push before it is applied', async () => {
     const small = await startServer({ syncMonthlyBytes: 2000 })
     try {
       const u = await signUp(small.url)
@@ -167,13 +170,22 @@ describe('usage', () => {
       const pulled = await call(small.url, '/api/sync/pull', { since: 0 }, { token: other })
       const afterPull = (await usage()).body!.data
       expect(afterPull.usedBytes).toBe(afterPush.usedBytes + Buffer.byteLength(pulled.text) + Buffer.byteLength('{"since":0}'))
-      await call(small.url, '/api/sync/push', body, { token: u.token })
-      // now past 2000 bytes
+      // a push that would pass the allowance is refused whole, before anything of it is applied or counted
+      const big = { items: [{ key: 'cards', payload: 'y'.repeat(1200), deleted: false, updatedAt: 2 }] }
+      const tooBig = await call(small.url, '/api/sync/push', big, { token: u.token })
+      expect(tooBig.body?.code).toBe(3001)
+      expect(tooBig.body?.message).toMatch(/^本月云同步流量仅剩 \d+ B，不够这次同步（1\.2 KB），下月 1 日恢复；本地数据不受影响$/)
+      expect((await usage()).body!.data.usedBytes).toBe(afterPull.usedBytes)
+      expect((await call<Pulled>(small.url, '/api/sync/pull', { since: 0 }, { token: other })).body?.data.items.map((i) => i.key)).toEqual(['trees'])
+      // a pull may take the last bytes; then both are refused
+      await call(small.url, '/api/sync/pull', { since: 0 }, { token: other })
+      await call(small.url, '/api/sync/pull', { since: 0 }, { token: other })
       expect((await usage()).body?.data.freeBytes).toBe(0)
       const refused = await call(small.url, '/api/sync/pull', { since: 0 }, { token: other })
       expect(refused.status).toBe(200)
       expect(refused.body?.code).toBe(3001)
       expect(refused.body?.message).toBe('本月云同步流量（2 KB）已用完，下月 1 日恢复；本地数据不受影响')
+      expect((await call(small.url, '/api/sync/push', body, { token: u.token })).body?.message).toBe('本月云同步流量（2 KB）已用完，下月 1 日恢复；本地数据不受影响')
       // another user has an allowance of their own
       const v = await signUp(small.url)
       expect((await call(small.url, '/api/sync/pull', { since: 0 }, { token: v.token })).body?.code).toBe(0)
@@ -182,15 +194,14 @@ describe('usage', () => {
     }
   })
 
-  it('writes the pulled bytes to the database within a second or two, without waiting for a restart', async () => {
+  it('writes the pulled bytes to the database with the pull, where every server process sees them', async () => {
     const u = await signUp(s.url)
     await pull(u.token, 0)
     const shown = (await call<{ usedBytes: number }>(s.url, '/api/sync/usage', undefined, { token: u.token })).body!.data.usedBytes
     expect(shown).toBeGreaterThan(0)
-    await new Promise((r) => setTimeout(r, 1300))
-    const db = new Database(join(s.config.dataDir, DB_FILE), { readonly: true })
-    const stored = db.prepare('SELECT pulled_bytes FROM sync_usage WHERE user_id = ?').pluck().get(u.user.id)
-    db.close()
+    const db = await s.db()
+    const stored = await db.value('SELECT pulled_bytes FROM sync_usage WHERE user_id = ?', [u.user.id])
+    await db.close()
     expect(stored).toBe(shown)
   })
 
@@ -227,10 +238,10 @@ describe('restart', () => {
       expect(await signIn(srv.url, u.nickname)).toBeTruthy()
       const usageAfter = (await call<{ usedBytes: number }>(srv.url, '/api/sync/usage', undefined, { token: u.token })).body!.data
       expect(usageAfter.usedBytes).toBeGreaterThan(usageBefore.usedBytes)
-      const db = new Database(join(srv.config.dataDir, DB_FILE), { readonly: true })
-      expect(db.prepare('SELECT count(*) FROM track_events').pluck().get()).toBe(1)
-      expect(db.prepare('SELECT max(version) FROM schema_migrations').pluck().get()).toBe(1)
-      db.close()
+      const db = await srv.db()
+      expect(await db.value('SELECT count(*) FROM track_events')).toBe(1)
+      expect(await db.value('SELECT max(version) FROM schema_migrations')).toBe(ENGINE === 'sqlite' ? 2 : 1)
+      await db.close()
     } finally {
       await srv.close()
     }

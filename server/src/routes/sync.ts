@@ -94,12 +94,15 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.type('application/json; charset=utf-8').send(text)
   })
 
-  app.post('/api/sync/push', { onRequest: guard, schema: pushSchema }, async (request) => {
+  app.post('/api/sync/push', { onRequest: guard, schema: pushSchema, bodyLimit: config.bodyLimitBytes }, async (request) => {
     const { user, sessionId } = authOf(request)
     const now = ctx.now()
     const month = monthKey(now)
-    checkAllowance(await usedThisMonth(user.id, month))
     const body = request.body as PushBody
+    // U+0000 never occurs in a stored key or a JSON text, and PostgreSQL cannot store it
+    if (body.items.some((it) => it.key.includes('\u0000') || (typeof it.payload === 'string' && it.payload.includes('\u0000')))) {
+      throw new Refusal(Codes.invalidField, '同步条目不能含空字符（U+0000）')
+    }
     // A device clock far in the future would otherwise make its copy win over every later change.
     const items: SyncItem[] = body.items.map((it) => ({
       key: it.key,
@@ -107,8 +110,16 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
       deleted: it.deleted === true,
       updatedAt: Math.min(Math.floor(it.updatedAt), now),
     }))
-    const applied = await storage.push(user.id, sessionId, items, month, requestBytes(request))
-    return ok({ applied })
+    // the bytes are counted against the allowance in the same transaction that applies them, so neither
+    // a large push nor parallel ones can go past it
+    const bytes = requestBytes(request)
+    const result = await storage.push(user.id, sessionId, items, month, bytes, config.syncMonthlyBytes)
+    if (!result.ok) {
+      checkAllowance(result.usedBytes)
+      const left = formatBytes(config.syncMonthlyBytes - result.usedBytes)
+      throw new Refusal(Codes.syncAllowanceUsed, `本月云同步流量仅剩 ${left}，不够这次同步（${formatBytes(bytes)}），下月 1 日恢复；本地数据不受影响`)
+    }
+    return ok({ applied: result.applied })
   })
 
   app.get('/api/sync/usage', { onRequest: guard }, async (request) => {

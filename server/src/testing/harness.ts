@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type ServerDeps } from '../app'
 import { loadConfig, type ServerConfig } from '../config'
+import { createTestDatabase, dropTestDatabase, ENGINE, openRawDb, type RawDb } from './engine'
+
+export { ENGINE, openRawDb, type RawDb }
 
 export interface Running {
   url: string
@@ -13,26 +16,40 @@ export interface Running {
   /** Stops the server and starts a new one on the same data folder. */
   restart(): Promise<Running>
   close(): Promise<void>
+  /** Plain SQL on the server's database, from outside; closed by the caller. */
+  db(): Promise<RawDb>
 }
 
-export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+/**
+ * Settings for one test server: a temporary data folder and, when the tests run on PostgreSQL, a fresh
+ * database of its own. `disposeConfig` removes both.
+ */
+export async function testConfig(overrides: Partial<ServerConfig> = {}): Promise<ServerConfig> {
   return loadConfig(
     {},
     {
       port: 0,
       dataDir: mkdtempSync(join(tmpdir(), 'orvik-server-')),
+      databaseUrl: ENGINE === 'postgres' && overrides.databaseUrl === undefined ? await createTestDatabase() : '',
+      databasePoolSize: 4,
       logLevel: 'silent',
       scryptCost: 1024,
       authMaxPerAddress: 100_000,
       authMaxPerNickname: 100_000,
+      authMaxPerNicknameAllAddresses: 100_000,
       aiTimeoutMs: 2000,
       ...overrides,
     },
   )
 }
 
-export async function startServer(overrides: Partial<ServerConfig> = {}, deps: ServerDeps = {}): Promise<Running> {
-  return startWith(testConfig(overrides), deps, true)
+export async function disposeConfig(config: ServerConfig): Promise<void> {
+  rmSync(config.dataDir, { recursive: true, force: true })
+  if (config.databaseUrl) await dropTestDatabase(config.databaseUrl)
+}
+
+export async function startServer(overrides: Partial<ServerConfig> | ServerConfig = {}, deps: ServerDeps = {}): Promise<Running> {
+  return startWith(await testConfig(overrides), deps, true)
 }
 
 async function startWith(config: ServerConfig, deps: ServerDeps, owner: boolean): Promise<Running> {
@@ -54,8 +71,9 @@ async function startWith(config: ServerConfig, deps: ServerDeps, owner: boolean)
     },
     async close() {
       await stop()
-      if (owner) rmSync(config.dataDir, { recursive: true, force: true })
+      if (owner) await disposeConfig(config)
     },
+    db: () => openRawDb(config),
   }
 }
 

@@ -6,9 +6,12 @@ export interface AiSources {
   aiKey: string
   aiModel: string
   aiBaseUrl: string
+  /** the OpenAI-compatible base used when the user left theirs empty */
+  defaultBaseUrl: string
   /** the platform server's base address; empty when the build has none */
   serverBaseUrl: string
   token: string
+  timeoutMs?: number
 }
 
 export interface Account {
@@ -21,9 +24,10 @@ export function buildAiConfig(s: AiSources): AiConfig {
     mode: s.aiMode,
     apiKey: s.aiKey.trim(),
     model: s.aiModel.trim(),
-    baseUrl: s.aiBaseUrl.trim(),
+    baseUrl: s.aiBaseUrl.trim() || s.defaultBaseUrl,
     serverBaseUrl: s.serverBaseUrl,
     token: s.token,
+    ...(s.timeoutMs === undefined ? {} : { timeoutMs: s.timeoutMs }),
   }
 }
 

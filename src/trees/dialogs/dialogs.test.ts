@@ -44,8 +44,12 @@ describe('checks before the AI is asked', () => {
 
   it('builds the connection from the settings, trimming what the user typed', () => {
     expect(
-      buildAiConfig({ aiMode: 'custom', aiKey: ' sk-1 ', aiModel: ' m ', aiBaseUrl: ' https://x/v1 ', serverBaseUrl: '', token: '' }),
+      buildAiConfig({ aiMode: 'custom', aiKey: ' sk-1 ', aiModel: ' m ', aiBaseUrl: ' https://x/v1 ', defaultBaseUrl: 'https://d/v1', serverBaseUrl: '', token: '' }),
     ).toEqual({ mode: 'custom', apiKey: 'sk-1', model: 'm', baseUrl: 'https://x/v1', serverBaseUrl: '', token: '' })
+    // an empty base address is the default one, and a time-out asked for travels with the connection
+    expect(
+      buildAiConfig({ aiMode: 'custom', aiKey: 'k', aiModel: 'm', aiBaseUrl: '  ', defaultBaseUrl: 'https://d/v1', serverBaseUrl: '', token: '', timeoutMs: 50 }),
+    ).toMatchObject({ baseUrl: 'https://d/v1', timeoutMs: 50 })
   })
 })
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { AI_MAX_TOKENS, callAi, MSG } from './ai'
+import { AI_MAX_TOKENS, AI_TIMEOUT_MS, callAi, MSG, shortenedTimeout } from './ai'
 import type { AiConfig, ContentPart } from './types'
 
 /** A loopback stand-in for the outside AI service and the platform's outline endpoint. */
@@ -46,6 +46,18 @@ const custom = (over: Partial<AiConfig> = {}): AiConfig => ({
 })
 const TEXT: ContentPart[] = [{ type: 'text', text: 'hello' }]
 const IMAGE: ContentPart[] = [...TEXT, { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,AAAA' } }]
+
+describe('the request time-out', () => {
+  it.each([
+    [null, AI_TIMEOUT_MS],
+    ['500', 500],
+    ['0', AI_TIMEOUT_MS],
+    ['abc', AI_TIMEOUT_MS],
+    [String(AI_TIMEOUT_MS + 1), AI_TIMEOUT_MS],
+  ])('asked %s gives %i', (asked, ms) => {
+    expect(shortenedTimeout(asked)).toBe(ms)
+  })
+})
 
 describe('callAi, custom mode', () => {
   it('posts the parts as one user message with the key only in the Authorization header', async () => {

@@ -1,6 +1,4 @@
 /** The one road to the AI service: the platform's outline endpoint or an OpenAI-compatible chat API. */
-import { DEFAULT_AI_BASE_URL } from '@/core/settingsStore'
-import { sessionFlags } from '@/core/storage'
 import { ImportError, type AiConfig, type ContentPart } from './types'
 
 export const AI_TIMEOUT_MS = 180_000
@@ -8,16 +6,10 @@ export const AI_MAX_TOKENS = 32_000
 /** Long texts go to the diagnostic log in pieces of this size, so the console never truncates them. */
 const LOG_PIECE = 4000
 
-/**
- * Session flag that shortens the request time-out, read at every call. Browser tests
- * set it to see a time-out without waiting three minutes; it can only shorten the
- * limit and lives only as long as the tab, so it cannot stick to a real user.
- */
-export const AI_TIMEOUT_FLAG = 'orvik-test-ai-timeout-ms'
-
-export function aiTimeoutMs(): number {
-  const raw = Number(sessionFlags.get(AI_TIMEOUT_FLAG))
-  return Number.isFinite(raw) && raw >= 1 && raw < AI_TIMEOUT_MS ? Math.floor(raw) : AI_TIMEOUT_MS
+/** A shorter limit asked for (a test's session flag, as text) counts; a longer or unreadable one gives the standard limit. */
+export function shortenedTimeout(asked: string | null): number {
+  const raw = Number(asked)
+  return asked !== null && Number.isFinite(raw) && raw >= 1 && raw < AI_TIMEOUT_MS ? Math.floor(raw) : AI_TIMEOUT_MS
 }
 
 const VISION_WORDS = /视觉|图片|image|vision|multimodal/i
@@ -117,12 +109,13 @@ async function postJson(
 /** Sends the content parts and gives back the reply text; every failure carries a message to show. */
 export async function callAi(config: AiConfig, parts: ContentPart[], options: CallAiOptions = {}): Promise<string> {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis)
-  const timeoutMs = options.timeoutMs ?? aiTimeoutMs()
+  const timeoutMs = options.timeoutMs ?? config.timeoutMs ?? AI_TIMEOUT_MS
   const log = options.log ?? debugLog
   if (config.mode === 'platform') return callPlatform(config, parts, doFetch, timeoutMs)
 
   if (!config.apiKey) throw new ImportError(MSG.noKey)
-  const base = trimSlashes(config.baseUrl || DEFAULT_AI_BASE_URL)
+  const base = trimSlashes(config.baseUrl)
+  if (!base) throw new ImportError(MSG.noAiService)
   const sent = await postJson(
     doFetch,
     `${base}/chat/completions`,

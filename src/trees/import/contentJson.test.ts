@@ -49,6 +49,9 @@ describe('readContentJson', () => {
     ['every kind of white space trimmed from titles, none from inside',
       JSON.stringify({ rootTopic: { title: '根', children: [...'\t\n\v\f\r \u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\ufeff'].map((w) => ({ title: `${w}甲${w}乙${w}` })).concat([{ title: ' \u3000 ' }, { title: '\u200b乙\u200b' }]) } }),
       { name: '根', children: [...'\t\n\v\f\r \u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\ufeff'].map((w) => leaf(`甲${w}乙`)).concat([leaf('未命名'), leaf('\u200b乙\u200b')]) }],
+    ['a first title that starts with a byte-order mark shifts no other name',
+      '{"rootTopic":{"title":"\ufeff高等数学","children":[{"title":"函数与极限"},{"title":"导数与微分"},{"title":"积分"}]}}',
+      { name: '高等数学', children: [leaf('函数与极限'), leaf('导数与微分'), leaf('积分')] }],
     ['a root topic that is not an object', '[{"rootTopic":[{"title":"x"}]}]', NO_TOPIC],
     ['no sheets', '[]', NO_TOPIC],
     ['a plain value', ' 42 ', NO_TOPIC],
@@ -97,6 +100,24 @@ describe('readContentJson', () => {
     )
     // the property reaches real outlines, not only refusals
     expect(outlines).toBeGreaterThan(300)
+  })
+
+  it('agrees on titles made of byte-order marks, escapes and every kind of white space', () => {
+    const piece = fc.constantFrom('\ufeff', ...'\t\n\v\f\r \u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\u200b', '"', '\\', '/', '\u0000', '\u001f', '\ud83d\ude00', '\ud83d', 'a', '高')
+    const title = fc.array(piece, { maxLength: 6 }).map((p) => p.join(''))
+    const topic = fc.letrec((tie) => ({
+      topic: fc.record({ title, children: fc.array(tie('topic'), { maxLength: 3 }) }, { requiredKeys: ['title'] }),
+    })).topic
+    fc.assert(
+      fc.property(topic, fc.boolean(), fc.boolean(), fc.nat({ max: 2 }), (rootTopic, escapeAll, bom, indent) => {
+        let text = JSON.stringify({ rootTopic }, null, indent)
+        // the same document with every character beyond ASCII written as an escape
+        if (escapeAll) text = text.replace(/[^\x00-\x7f]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`)
+        const bytes = utf8((bom ? '\ufeff' : '') + text)
+        expect(byScanning(bytes)).toEqual(byParsing(bytes))
+      }),
+      { numRuns: 3000 },
+    )
   })
 
   it('agrees on texts pieced together from the tokens that matter', () => {

@@ -179,7 +179,8 @@ class TitleBatch {
   }
 
   texts(): string[] {
-    const all = (unitDecoder ??= new TextDecoder(LITTLE_ENDIAN ? 'utf-16le' : 'utf-16be')).decode(this.units.subarray(0, this.length))
+    // a title may well start with U+FEFF: a decoder that dropped it would shift every later slice
+    const all = (unitDecoder ??= new TextDecoder(LITTLE_ENDIAN ? 'utf-16le' : 'utf-16be', { ignoreBOM: true })).decode(this.units.subarray(0, this.length))
     const texts = new Array<string>(this.ends.length)
     let from = 0
     for (let k = 0; k < texts.length; k++) texts[k] = all.slice(from, (from = this.ends[k]!))

@@ -1,4 +1,5 @@
 /** Splitting a one-sentence goal into first-level items: by AI when it can, by local rules otherwise. */
+import { errorMessage } from '@/core/errorMessage'
 import { callAi as defaultCallAi } from './ai'
 import { repairReply } from './aiReply'
 import { goalItemsFromReply, localSplit } from './goalRules'
@@ -34,7 +35,7 @@ export async function splitGoal(
     const reply = await callAi(config, goalParts(text))
     return { nodes: goalItemsFromReply(repairReply(reply)), source: 'ai', reason: '' }
   } catch (e) {
-    const aiError = (e instanceof Error && e.message) || '未知错误'
+    const aiError = errorMessage(e, '未知错误')
     return { nodes: localSplit(text), source: 'local', reason: 'AI 调用失败', aiError }
   }
 }

@@ -1,11 +1,9 @@
 /** Shrinking a photo or scan before it is sent to the AI service. */
 import { canvasToJpeg } from './files'
-import { ImportError } from './types'
 
 export const IMAGE_MAX_SIDE = 1600
 export const IMAGE_KEEP_BELOW_CHARS = 900_000
 export const IMAGE_JPEG_QUALITY = 0.85
-export const IMAGE_UNREADABLE = '图片无法解码，请换一张 jpg / png / webp 图片'
 
 /** The drawn size for an image: the longer side at most 1600, neither side below 1. */
 export function scaledSize(width: number, height: number): { scale: number; width: number; height: number } {
@@ -20,8 +18,8 @@ export function keepsImage(width: number, height: number, dataUrlLength: number)
 
 type Drawable = { source: CanvasImageSource; width: number; height: number; close(): void }
 
-/** Decodes with the photo's own orientation applied; falls back to an <img> element. */
-async function decode(dataUrl: string): Promise<Drawable> {
+/** Decodes with the photo's own orientation applied; falls back to an <img> element; null when neither can. */
+async function decode(dataUrl: string): Promise<Drawable | null> {
   if (typeof createImageBitmap === 'function') {
     try {
       const blob = await (await fetch(dataUrl)).blob()
@@ -37,19 +35,20 @@ async function decode(dataUrl: string): Promise<Drawable> {
   try {
     await img.decode()
   } catch {
-    throw new ImportError(IMAGE_UNREADABLE)
+    return null
   }
   return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => {} }
 }
 
 /**
  * A large image is redrawn at most 1600 px on its longer side onto white and
- * encoded as JPEG; a small one is sent unchanged. An image that cannot be decoded
- * is refused rather than sent to the service as noise.
+ * encoded as JPEG; a small one is sent unchanged. A format this browser cannot
+ * decode (HEIC on many desktops) is sent unchanged too: the service may well read it.
  */
 export async function compressImage(dataUrl: string): Promise<string> {
   if (typeof document === 'undefined') return dataUrl
   const image = await decode(dataUrl)
+  if (!image) return dataUrl
   try {
     if (keepsImage(image.width, image.height, dataUrl.length)) return dataUrl
     const size = scaledSize(image.width, image.height)

@@ -1,18 +1,22 @@
 /** Shapes shared by the importers and the AI pipelines. */
 
-export type AiMode = 'platform' | 'custom'
+import type { AiMode } from '@/core/aiMode'
+
+export type { AiMode }
 
 /** One AI connection, built afresh for every call from the settings and the account. */
 export interface AiConfig {
   mode: AiMode
   apiKey: string
   model: string
-  /** the custom service's base address; empty means the default OpenAI-compatible base */
+  /** the custom service's base address, the default one filled in where the user left it empty */
   baseUrl: string
   /** the platform server's base address; empty when the build has none */
   serverBaseUrl: string
   /** the account token, empty when signed out */
   token: string
+  /** the limit of one request; the standard three minutes when absent */
+  timeoutMs?: number
 }
 
 export interface TextPart {
