@@ -132,6 +132,12 @@ test.describe('the web app offline', () => {
     }
     await page.setViewportSize({ width: WIDTHS.desktop, height: 860 })
 
+    // the day's plan too: a hand task is ticked off and pays
+    await page.goto('/daily')
+    const task = (title: string) => page.locator(`.tr[data-task="${title}"]`)
+    await task('睡前写下明天最重要的目标').getByRole('button', { name: '完成「睡前写下明天最重要的目标」' }).click()
+    await expect(page.locator('.toast', { hasText: '+5 金币 · 每日任务「睡前写下明天最重要的目标」' })).toBeVisible()
+
     // a platform feature says the platform is out of reach, and loses nothing
     await page.goto('/settings')
     await page.getByRole('button', { name: '立即同步' }).click()
@@ -148,6 +154,7 @@ test.describe('the web app offline', () => {
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
     await context.setOffline(false)
     await expect.poll(async () => (await accountHolds(request, me.nickname, 'trees')) ?? '', { timeout: 15_000 }).toContain('炔烃')
+    expect(await accountHolds(request, me.nickname, 'coin')).toContain('睡前写下明天最重要的目标')
   })
 
   test('a new build is fetched in the background and announced; the page changes to it only when asked, after a sync', async ({ page, request, baseURL }) => {
