@@ -144,6 +144,14 @@ test.describe('the web app offline', () => {
     await expect(page.locator('.toast').last()).toHaveText('无法连接平台服务，请检查网络')
     expect(failed).toEqual([])
     expect(await accountHolds(request, me.nickname, 'trees')).toBeNull()
+    // nothing the API answered was ever kept
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      return urls
+    })
+    expect(cached).toContain('/index.html')
+    expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/updates/'))).toEqual([])
 
     // Back online, the automatic sync takes the tree to the account. A page opened while the context was
     // already offline is not told so by the browser's network emulation (it reads navigator.onLine as
@@ -155,6 +163,23 @@ test.describe('the web app offline', () => {
     await context.setOffline(false)
     await expect.poll(async () => (await accountHolds(request, me.nickname, 'trees')) ?? '', { timeout: 15_000 }).toContain('炔烃')
     expect(await accountHolds(request, me.nickname, 'coin')).toContain('睡前写下明天最重要的目标')
+  })
+
+  test('the page can be installed: it names its manifest, whose icons are there', async ({ page, request }) => {
+    await skipGuide(page)
+    await page.goto('/overview')
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const res = await request.get(href!)
+    expect(res.ok()).toBe(true)
+    const manifest = await res.json()
+    expect(manifest).toMatchObject({ name: '砚川书舍', short_name: '砚川书舍', lang: 'zh-CN', start_url: '/', display: 'standalone' })
+    const sizes = manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)
+    expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
+    for (const icon of manifest.icons as Array<{ src: string; type: string }>) {
+      const got = await request.get(icon.src)
+      expect(got.status(), icon.src).toBe(200)
+      expect(got.headers()['content-type'], icon.src).toContain(icon.type)
+    }
   })
 
   test('a new build is fetched in the background and announced; the page changes to it only when asked, after a sync', async ({ page, request, baseURL }) => {
