@@ -79,6 +79,8 @@ function failures(page: Page): string[] {
 
 test.describe('the web app offline', () => {
   test('after one visit every screen opens with the network off; a tree planted offline syncs when it is back', async ({ page, context, request }) => {
+    // two dozen screens, each loaded afresh
+    test.slow()
     const me = await account(request)
     await skipGuide(page)
     await skipStartSync(page)
@@ -183,6 +185,7 @@ test.describe('the web app offline', () => {
   })
 
   test('a new build is fetched in the background and announced; the page changes to it only when asked, after a sync', async ({ page, request, baseURL }) => {
+    test.slow()
     const me = await account(request)
     await skipGuide(page)
     await skipStartSync(page)
