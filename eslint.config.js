@@ -20,7 +20,12 @@ const IMPURE_FILES = [
   'src/core/fonts.ts',
   'src/core/overlays/reducedMotion.ts',
   'src/core/confirm.ts',
+  'src/core/download.ts',
   'src/screens/settings/backup.ts',
+  'src/toolbox/timeline/exportImage.ts',
+  // the shells the page runs in: the service worker, the Android plugin, the desktop bridge
+  'src/platform/updateShell.ts',
+  'src/platform/updateWeb.ts',
   // components as data (icon tables, the route table)
   'src/core/icons/**',
   'src/shell/routes.ts',
@@ -30,6 +35,10 @@ const IMPURE_FILES = [
   'src/shell/router.ts',
   'src/platform/sync.ts',
   'src/platform/tracker.ts',
+  'src/platform/updates.ts',
+  'src/daily/wiring.ts',
+  // set-up shared by the store tests of a feature
+  'src/**/testing.ts',
 ]
 
 export default tseslint.config(
@@ -64,7 +73,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: [...IMPURE_FILES, 'src/**/*.test.ts', 'src/**/*.d.ts'],
+    ignores: [...IMPURE_FILES, 'src/**/*.test.ts', 'src/**/*.testing.ts', 'src/**/*.d.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -1,9 +1,67 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The page keeps working with no network after one visit: the service worker holds the whole build
+    // and takes the fonts' slices as the pages use them. It is registered by the app itself, after the
+    // first screen is up, and a new build waits until the user asks for it (see src/platform/updateWeb.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+      manifest: {
+        id: '/',
+        name: '砚川书舍',
+        short_name: '砚川书舍',
+        description: '本地优先的学习伴侣：知识树、专注、每日计划与复习卡片',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#f6f1e4',
+        theme_color: '#f6f1e4',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // every screen's code, styles, pictures and the page; the brush fonts' 92 slices a family are
+        // taken only as they are used (below), never all 3.6 MB up front
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,webp,jpg,ico,webmanifest}'],
+        // the PDF reader's worker is the largest file and must work offline too
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        // the first visit is looked after at once, so the font slices it uses are kept as well; a new
+        // build still waits for the user (no skipWaiting), so claiming never swaps a page's code
+        clientsClaim: true,
+        navigateFallback: '/index.html',
+        // the server's own answers are never the app page
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/updates\//],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/') && /\.(woff2?|ttf|otf)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'orvik-font-slices',
+              // hashed names never change content; old builds' slices fall out by age of use
+              expiration: { maxEntries: 400, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

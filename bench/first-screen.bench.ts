@@ -4,17 +4,21 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
+import { build, type Plugin } from 'vite'
 import type { OutputChunk, RolldownOutput as RollupOutput } from 'rolldown'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const CONFIG = join(ROOT, 'vite.config.ts')
 const BAR = 1.6
+// what the service worker and the updaters may add to the first screen
+const UPDATES_BAR_BYTES = 3 * 1024
 
 // code that must never be on the first screen
 const HEAVY = [/pdfjs-dist/, /fflate/, /\/utils\/posters\//, /\/admin/i, /@fontsource/, /\/core\/fonts\.ts/]
 
 interface Initial {
+  /** the page names its web app manifest, so that it can be installed */
+  manifestLink: boolean
   gzip: number
   raw: number
   chunks: number
@@ -59,6 +63,7 @@ function initialOf(output: RollupOutput): Initial {
   const guide = [...chunks.values()].filter((c) => c.facadeModuleId?.endsWith('/src/screens/GuideView.vue')).map((c) => c.fileName)
   const extra = [...closure(guide, new Set(seen))].filter((f) => !seen.has(f))
   return {
+    manifestLink: /<link rel="manifest"/.test(String(html?.type === 'asset' ? html.source : '')),
     gzip,
     raw,
     chunks: seen.size,
@@ -67,11 +72,12 @@ function initialOf(output: RollupOutput): Initial {
   }
 }
 
-async function buildInto(root: string, outDir: string): Promise<RollupOutput> {
+async function buildInto(root: string, outDir: string, plugins: Plugin[] = []): Promise<RollupOutput> {
   const out = await build({
     configFile: CONFIG,
     root,
     logLevel: 'silent',
+    plugins,
     build: { outDir, emptyOutDir: true, write: true },
   })
   return (Array.isArray(out) ? out[0] : out) as RollupOutput
@@ -109,11 +115,28 @@ function writeEmptyApp(): string {
   return dir
 }
 
+// The same app without its update and offline start-up steps: the difference is what they cost the first
+// screen (the service worker itself is a file of its own, fetched by the browser after the page has loaded).
+const withoutUpdates: Plugin = {
+  name: 'bench-without-updates',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.endsWith('/src/shell/startup.ts')) return null
+    const kept = code
+      .split('\n')
+      .filter((line) => !line.includes("import('@/platform/update"))
+      .join('\n')
+    if (kept === code) throw new Error('the start-up steps of the updates were not found')
+    return kept
+  },
+}
+
 const tmp = mkdtempSync(join(tmpdir(), 'first-screen-'))
 const emptySrc = writeEmptyApp()
 try {
   const app = initialOf(await buildInto(ROOT, join(tmp, 'app')))
   const empty = initialOf(await buildInto(emptySrc, join(tmp, 'empty')))
+  const bare = initialOf(await buildInto(ROOT, join(tmp, 'bare'), [withoutUpdates]))
   const ratio = app.gzip / empty.gzip
   console.log(
     JSON.stringify({
@@ -127,6 +150,20 @@ try {
       emptyRawBytes: empty.raw,
       appChunks: app.chunks,
       heavyOnFirstScreen: app.heavy,
+    }),
+  )
+  const added = app.gzip - bare.gzip
+  console.log(
+    JSON.stringify({
+      bench: 'first-screen-updates-gzip',
+      ratio: Number((added / UPDATES_BAR_BYTES).toFixed(3)),
+      bar: 1,
+      ok: added <= UPDATES_BAR_BYTES,
+      addedGzipBytes: added,
+      barGzipBytes: UPDATES_BAR_BYTES,
+      appGzipBytes: app.gzip,
+      withoutUpdatesGzipBytes: bare.gzip,
+      htmlManifestLink: app.manifestLink,
     }),
   )
   // a first run also fetches the guide, the screen every new user lands on

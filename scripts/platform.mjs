@@ -9,7 +9,12 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 /** Builds the app into `outDir` with the platform features talking to the page's own origin. */
 export function buildApp(outDir) {
-  const env = { ...process.env, VITE_PLATFORM_BASE_URL: process.env.VITE_PLATFORM_BASE_URL ?? '/' }
+  const env = {
+    ...process.env,
+    VITE_PLATFORM_BASE_URL: process.env.VITE_PLATFORM_BASE_URL ?? '/',
+    // the app shells read the manifest the same server keeps in its data folder
+    VITE_UPDATE_MANIFEST_URL: process.env.VITE_UPDATE_MANIFEST_URL ?? '/updates/update.json',
+  }
   const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env, cwd: ROOT })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }

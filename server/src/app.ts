@@ -14,6 +14,7 @@ import { aiRoutes } from './routes/ai'
 import { authRoutes } from './routes/auth'
 import { syncRoutes } from './routes/sync'
 import { trackRoutes } from './routes/track'
+import { updateRoutes } from './routes/updates'
 import { userRoutes } from './routes/user'
 
 export interface ServerDeps {
@@ -72,6 +73,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   app.addHook('onReady', async () => storage.ready())
   app.addHook('onClose', async () => storage.close())
   app.decorateRequest('auth', null)
+  app.decorateRequest('tokenHash', null)
 
   // The app sends "Content-Type: application/json" also on a POST without a body; that means {}.
   const defaultJson = app.getDefaultJsonParser('error', 'error')
@@ -120,6 +122,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   syncRoutes(app, ctx)
   aiRoutes(app, ctx)
   trackRoutes(app, ctx)
+  updateRoutes(app, ctx)
 
   if (staticDir) {
     app.register(fastifyStatic, {

@@ -4,6 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useCoinStore } from '@/coins/coinStore'
 import { useAuthStore } from '@/platform/authStore'
 import { useTreeStore } from '@/trees/treeStore'
+import { useAchievementStore } from '@/daily/achievementStore'
+import { useDayStatsStore } from '@/daily/dayStatsStore'
+import { useReviewStore } from '@/daily/reviewStore'
+import { useTaskQueueStore } from '@/daily/taskQueueStore'
+import { useTaskStore } from '@/daily/taskStore'
 import { leafNodes } from '@/trees/model'
 import { isStoreKey, PREFIX, RAW_KEYS, STORE_KEYS, SYNC_DENY, mergeOf, registeredMerge } from './keys'
 import { useSettingsStore } from './settingsStore'
@@ -44,6 +49,14 @@ const EXERCISES: Record<string, () => void> = {
     s.aiBaseUrl = 'https://x'
     s.cardMode = 'memory'
   },
+  task: () => {
+    const task = useTaskStore()
+    task.complete(task.addTask('背单词', 5, false)!.id)
+  },
+  dayStats: () => useDayStatsStore().bump('pomodoro'),
+  achievement: () => useAchievementStore().recordActivity(),
+  taskQueue: () => useTaskQueueStore().autoLoad(),
+  review: () => useReviewStore().submit('看完第三章', '', '', 4),
   auth: () => {
     const auth = useAuthStore()
     auth.token = 'tok'

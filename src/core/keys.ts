@@ -21,11 +21,13 @@ export type KeySpec =
   | { readonly owner: string; readonly local: true; readonly secret?: true }
 
 const VALUE = { kind: 'value' } as const
+/** lists of records with ids that change and go, each record stamped when its store changes it */
+const RECORDS = { kind: 'records', id: 'id', time: 'updatedAt' } as const
 
 /** Every stored key of the app, with its owning store. Nobody but the owner writes a key. */
 export const STORE_KEYS = {
   coin: { owner: 'coin', merge: { kind: 'log', id: 'id', time: 'at' } },
-  trees: { owner: 'tree', merge: { kind: 'records', id: 'id', time: 'updatedAt' } },
+  trees: { owner: 'tree', merge: RECORDS },
   treeActive: { owner: 'tree', merge: VALUE },
   treeCompletions: { owner: 'tree', merge: { kind: 'log', time: 'completedAt' } },
   treeFolds: { owner: 'tree', local: true },
@@ -40,12 +42,22 @@ export const STORE_KEYS = {
   'settings.aiModel': { owner: 'settings', merge: VALUE },
   'settings.aiBaseUrl': { owner: 'settings', merge: VALUE },
   'settings.cardMode': { owner: 'settings', merge: VALUE },
+  tasks: { owner: 'task', merge: RECORDS },
+  dayStats: { owner: 'dayStats', merge: VALUE },
+  // the days with study: a day active on either device stays active
+  activityDates: { owner: 'achievement', merge: { kind: 'log', time: 'day' } },
+  achievements: { owner: 'achievement', merge: VALUE },
+  taskQueue: { owner: 'taskQueue', merge: VALUE },
+  reviews: { owner: 'review', merge: RECORDS },
+  cardDecks: { owner: 'cards', merge: RECORDS },
+  cards: { owner: 'cards', merge: RECORDS },
+  // dictionary decks stay on this device: word lists are large and easy to import again
+  'cards.dict': { owner: 'cards', local: true },
+  timelineHistory: { owner: 'timeline', merge: VALUE },
   'auth.token': { owner: 'auth', local: true, secret: true },
   'auth.user': { owner: 'auth', local: true },
   // the admin console's token: a credential wherever it turns up, so it is never synced or backed up
   'admin.token': { owner: 'admin', local: true, secret: true },
-  // the dictionary deck's cards stay on the device
-  'cards.dict': { owner: 'cards', local: true },
 } as const satisfies Record<string, KeySpec>
 
 /** A key under the prefix that some store owns. */

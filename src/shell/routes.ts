@@ -21,6 +21,11 @@ const delivered = import.meta.glob<{ default: Component }>([
   '../trees/TreeView.vue',
   '../screens/SettingsView.vue',
   '../screens/PreferencesView.vue',
+  '../daily/TasksView.vue',
+  '../daily/ReviewView.vue',
+  '../toolbox/ToolboxView.vue',
+  '../toolbox/TimelineView.vue',
+  '../toolbox/CardsView.vue',
 ])
 
 function screen(file: string): Lazy | Component {
@@ -41,11 +46,11 @@ export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
   { path: 'focus', name: 'focus', meta: { title: '专注' }, component: EmptyScreen },
   { path: 'focus/timeblock', name: 'timeblock', meta: { title: '时间块' }, component: EmptyScreen },
   { path: 'focus/room', name: 'study-room', meta: { title: '自习室' }, component: EmptyScreen },
-  { path: 'daily', name: 'daily', meta: { title: '每日' }, component: EmptyScreen },
-  { path: 'daily/review', name: 'review', meta: { title: '每日复盘' }, component: EmptyScreen },
-  { path: 'toolbox', name: 'toolbox', meta: { title: '工具箱' }, component: EmptyScreen },
-  { path: 'toolbox/timeline', name: 'timeline', meta: { title: '时间线' }, component: EmptyScreen },
-  { path: 'toolbox/cards', name: 'cards', meta: { title: '知识卡片' }, component: EmptyScreen },
+  { path: 'daily', name: 'daily', meta: { title: '每日' }, component: screen('../daily/TasksView.vue') },
+  { path: 'daily/review', name: 'review', meta: { title: '每日复盘' }, component: screen('../daily/ReviewView.vue') },
+  { path: 'toolbox', name: 'toolbox', meta: { title: '工具箱' }, component: screen('../toolbox/ToolboxView.vue') },
+  { path: 'toolbox/timeline', name: 'timeline', meta: { title: '时间线' }, component: screen('../toolbox/TimelineView.vue') },
+  { path: 'toolbox/cards', name: 'cards', meta: { title: '知识卡片' }, component: screen('../toolbox/CardsView.vue') },
   { path: 'share', name: 'share', meta: { title: '共享' }, component: EmptyScreen },
   { path: 'me', name: 'me', meta: { title: '我的' }, component: EmptyScreen },
   { path: 'me/profile', name: 'profile-edit', meta: { title: '编辑资料' }, component: EmptyScreen },

@@ -16,11 +16,18 @@ import { APP_TITLE } from './version'
  * throws anyway never stops the others or the app.
  */
 const AFTER_MOUNT: ReadonlyArray<() => unknown> = [
+  // study on the trees reaches the daily plan (first, so it is in place before a screen can change a tree)
+  () => import('@/daily/wiring').then((m) => m.wireDailyPlan()),
   // the user's sound switch reaches the sound module before the first cue can play, so silence survives a restart
   () => import('@/core/settingsStore').then((m) => m.useSettingsStore()),
-  // the update-ready hook and the version-change sync go here, before the automatic sync
-  // (the platform code loads beside the first screen, not in front of it)
+  // the platform code loads beside the first screen, not in front of it
+  // a sync as soon as a downloaded update is ready to install
+  () => import('@/platform/updates').then((m) => m.watchUpdateReady()),
+  // a sync at the first start after an update
+  () => import('@/platform/updates').then((m) => m.syncOnVersionChange()),
   () => import('@/platform/sync').then((m) => m.startAutoSync()),
+  // the web page's offline copy and its new builds, once the page has loaded
+  () => import('@/platform/updateShell').then((m) => (m.currentShell().kind === 'web' ? import('@/platform/updateWeb').then((w) => w.startWebUpdates()) : undefined)),
 ]
 
 /** The usage event of a start, reported after the background steps are under way; the flush timer starts with it. */

@@ -2,6 +2,7 @@
 import { PREFIX } from '@/core/persist'
 import { CREDENTIAL_KEYS } from '@/core/keys'
 import { storage } from '@/core/storage'
+import { saveDownload } from '@/core/download'
 import { backupFileName, buildBackup } from './settings.model'
 
 const CREDENTIALS: ReadonlySet<string> = new Set(CREDENTIAL_KEYS)
@@ -18,15 +19,6 @@ function* storedEntries(): Generator<readonly [string, string]> {
 export function exportBackup(today: Date = new Date()): string {
   const name = backupFileName(today)
   const blob = new Blob([buildBackup(storedEntries(), PREFIX, CREDENTIALS)], { type: 'application/json' })
-  const url = URL.createObjectURL(blob)
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name
-  a.rel = 'noopener'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  // the download has taken its copy once the click has been handled
-  setTimeout(() => URL.revokeObjectURL(url), 1000)
+  saveDownload(blob, name)
   return name
 }

@@ -18,12 +18,12 @@ export function keepsImage(width: number, height: number, dataUrlLength: number)
 
 type Drawable = { source: CanvasImageSource; width: number; height: number; close(): void }
 
-/** The bytes of a base64 data address, read here: the page may not fetch data addresses. */
+/** The bytes of a data address, read here rather than fetched (the page's security policy allows no fetch of data). */
 function dataUrlBlob(dataUrl: string): Blob {
   const comma = dataUrl.indexOf(',')
   const head = dataUrl.slice(5, comma)
-  const type = head.split(';')[0] ?? ''
   const body = dataUrl.slice(comma + 1)
+  const type = head.split(';')[0] || 'application/octet-stream'
   if (!head.endsWith(';base64')) return new Blob([decodeURIComponent(body)], { type })
   const text = atob(body)
   const bytes = new Uint8Array(text.length)
