@@ -55,6 +55,12 @@ export const STORE_KEYS = {
   // dictionary decks stay on this device: word lists are large and easy to import again
   'cards.dict': { owner: 'cards', local: true },
   timelineHistory: { owner: 'timeline', merge: VALUE },
+  shop: { owner: 'shop', merge: RECORDS },
+  lotteryPrizes: { owner: 'shop', merge: RECORDS },
+  // every draw is kept as it was made; the screen and the store keep the newest 50
+  lotteryHistory: { owner: 'shop', merge: { kind: 'log', id: 'id', time: 'at' } },
+  // one small record of choices and purchases, written whole
+  spirit: { owner: 'spirit', merge: VALUE },
   'auth.token': { owner: 'auth', local: true, secret: true },
   'auth.user': { owner: 'auth', local: true },
   // the admin console's token: a credential wherever it turns up, so it is never synced or backed up
