@@ -91,7 +91,9 @@ export const useShopStore = defineStore('shop', () => {
 
   function updatePrize(id: string, patch: PrizePatch): void {
     const now = deps.now()
-    prizes.value = prizes.value.map((p) => (p.id === id ? { ...p, ...patch, updatedAt: now } : p))
+    // a cleared weight field is no number: stored as 0 rather than as a NaN that reads back as null
+    const fields = patch.weight !== undefined && !Number.isFinite(patch.weight) ? { ...patch, weight: 0 } : patch
+    prizes.value = prizes.value.map((p) => (p.id === id ? { ...p, ...fields, updatedAt: now } : p))
   }
 
   function removePrize(id: string): void {

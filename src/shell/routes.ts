@@ -26,6 +26,11 @@ const delivered = import.meta.glob<{ default: Component }>([
   '../toolbox/ToolboxView.vue',
   '../toolbox/TimelineView.vue',
   '../toolbox/CardsView.vue',
+  '../coins/ShopView.vue',
+  '../coins/LedgerView.vue',
+  '../spirits/SpiritRoomView.vue',
+  '../spirits/SpiritDexView.vue',
+  '../spirits/SpiritShopView.vue',
 ])
 
 function screen(file: string): Lazy | Component {
@@ -40,9 +45,9 @@ const AdminView: Component = EmptyScreen
 export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
   { path: 'overview', name: 'overview', meta: { title: '总览' }, component: EmptyScreen },
   { path: 'tree', name: 'tree', meta: { title: '知识树' }, component: screen('../trees/TreeView.vue') },
-  { path: 'spirit', name: 'spirit', meta: { title: '树灵屋' }, component: EmptyScreen },
-  { path: 'spirit/dex', name: 'spirit-dex', meta: { title: '灵宠图鉴' }, component: EmptyScreen },
-  { path: 'spirit/shop', name: 'spirit-shop', meta: { title: '灵宠商店' }, component: EmptyScreen },
+  { path: 'spirit', name: 'spirit', meta: { title: '树灵屋' }, component: screen('../spirits/SpiritRoomView.vue') },
+  { path: 'spirit/dex', name: 'spirit-dex', meta: { title: '灵宠图鉴' }, component: screen('../spirits/SpiritDexView.vue') },
+  { path: 'spirit/shop', name: 'spirit-shop', meta: { title: '灵宠商店' }, component: screen('../spirits/SpiritShopView.vue') },
   { path: 'focus', name: 'focus', meta: { title: '专注' }, component: EmptyScreen },
   { path: 'focus/timeblock', name: 'timeblock', meta: { title: '时间块' }, component: EmptyScreen },
   { path: 'focus/room', name: 'study-room', meta: { title: '自习室' }, component: EmptyScreen },
@@ -54,9 +59,9 @@ export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
   { path: 'share', name: 'share', meta: { title: '共享' }, component: EmptyScreen },
   { path: 'me', name: 'me', meta: { title: '我的' }, component: EmptyScreen },
   { path: 'me/profile', name: 'profile-edit', meta: { title: '编辑资料' }, component: EmptyScreen },
-  { path: 'me/ledger', name: 'ledger', meta: { title: '金币流水' }, component: EmptyScreen },
+  { path: 'me/ledger', name: 'ledger', meta: { title: '金币流水' }, component: screen('../coins/LedgerView.vue') },
   { path: 'me/stats', name: 'stats', meta: { title: '统计' }, component: EmptyScreen },
-  { path: 'me/shop', name: 'shop', meta: { title: '兑换所' }, component: EmptyScreen },
+  { path: 'me/shop', name: 'shop', meta: { title: '兑换所' }, component: screen('../coins/ShopView.vue') },
   { path: 'me/feedback', name: 'feedback', meta: { title: '反馈建议' }, component: EmptyScreen },
   { path: 'me/invite', name: 'invite', meta: { title: '邀请有礼' }, component: EmptyScreen },
   { path: 'me/developer', name: 'developer', meta: { title: '开发者联系' }, component: EmptyScreen },

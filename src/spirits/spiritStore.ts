@@ -52,6 +52,7 @@ export const useSpiritStore = defineStore('spirit', () => {
   const totalHours = computed(() => totalHoursOf(sources.sessions()))
   const todayFocusMinutes = computed(() => minutesOnDay(sources.sessions(), currentDay.value))
   const streak = computed(() => achievement.streak)
+  const minutesOn = (day: string) => minutesOnDay(sources.sessions(), day)
 
   const hasOutfit = (id: string) => state.value.ownedOutfits.includes(id)
   const hasHat = (id: string) => state.value.ownedHats.includes(id)
@@ -118,6 +119,7 @@ export const useSpiritStore = defineStore('spirit', () => {
     totalHours,
     todayFocusMinutes,
     streak,
+    minutesOn,
     hasOutfit,
     hasHat,
     hasPet,
