@@ -12,25 +12,12 @@ declare module 'vue-router' {
 
 type Lazy = () => Promise<RouteComponent>
 
-/*
- * Screens that other features deliver. Each is picked up as soon as its file
- * exists; until then its route shows the layout with its title and an empty
- * content area.
+/**
+ * A screen other features deliver, loaded on first visit through the screen index, so that the
+ * first screen carries one loader rather than one per screen.
  */
-const delivered = import.meta.glob<{ default: Component }>([
-  '../trees/TreeView.vue',
-  '../screens/SettingsView.vue',
-  '../screens/PreferencesView.vue',
-  '../daily/TasksView.vue',
-  '../daily/ReviewView.vue',
-  '../toolbox/ToolboxView.vue',
-  '../toolbox/TimelineView.vue',
-  '../toolbox/CardsView.vue',
-])
-
-function screen(file: string): Lazy | Component {
-  const load = delivered[file]
-  return load ?? EmptyScreen
+function screen(file: string): Lazy {
+  return () => import('./screens').then((m) => m.loadScreen(file))
 }
 
 const GuideView: Lazy = () => import('@/screens/GuideView.vue')
