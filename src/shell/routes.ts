@@ -26,6 +26,8 @@ const delivered = import.meta.glob<{ default: Component }>([
   '../toolbox/ToolboxView.vue',
   '../toolbox/TimelineView.vue',
   '../toolbox/CardsView.vue',
+  '../focus/FocusView.vue',
+  '../focus/TimeblockView.vue',
 ])
 
 function screen(file: string): Lazy | Component {
@@ -43,8 +45,8 @@ export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
   { path: 'spirit', name: 'spirit', meta: { title: '树灵屋' }, component: EmptyScreen },
   { path: 'spirit/dex', name: 'spirit-dex', meta: { title: '灵宠图鉴' }, component: EmptyScreen },
   { path: 'spirit/shop', name: 'spirit-shop', meta: { title: '灵宠商店' }, component: EmptyScreen },
-  { path: 'focus', name: 'focus', meta: { title: '专注' }, component: EmptyScreen },
-  { path: 'focus/timeblock', name: 'timeblock', meta: { title: '时间块' }, component: EmptyScreen },
+  { path: 'focus', name: 'focus', meta: { title: '专注' }, component: screen('../focus/FocusView.vue') },
+  { path: 'focus/timeblock', name: 'timeblock', meta: { title: '时间块' }, component: screen('../focus/TimeblockView.vue') },
   { path: 'focus/room', name: 'study-room', meta: { title: '自习室' }, component: EmptyScreen },
   { path: 'daily', name: 'daily', meta: { title: '每日' }, component: screen('../daily/TasksView.vue') },
   { path: 'daily/review', name: 'review', meta: { title: '每日复盘' }, component: screen('../daily/ReviewView.vue') },

@@ -7,6 +7,7 @@ import { createPinia } from 'pinia'
 import { createWebHistory, type Router } from 'vue-router'
 import App from '@/App.vue'
 import { startDayTicker } from '@/core/dayTicker'
+import { loadJson } from '@/core/persist'
 import { createAppRouter, installGuard } from './router'
 import { APP_TITLE } from './version'
 
@@ -18,6 +19,9 @@ import { APP_TITLE } from './version'
 const AFTER_MOUNT: ReadonlyArray<() => unknown> = [
   // the user's sound switch reaches the sound module before the first cue can play, so silence survives a restart
   () => import('@/core/settingsStore').then((m) => m.useSettingsStore()),
+  // a focus session of an earlier run goes on (or completes, if its time ran out meanwhile); the focus code
+  // is fetched only when there is one
+  () => (loadJson('pomodoro.running', null) === null ? undefined : import('@/focus/pomodoroStore').then((m) => m.usePomodoroStore().resume())),
   // the platform code loads beside the first screen, not in front of it
   // a sync as soon as a downloaded update is ready to install
   () => import('@/platform/updates').then((m) => m.watchUpdateReady()),
