@@ -51,7 +51,7 @@ test.describe('focus sessions', () => {
     await expect(badge(page)).toHaveCount(0)
     await expect.poll(() => stored(page, 'sessions')).toEqual([expect.objectContaining({ nodeId: 't1-n1', treeId: 't1', minutes: 1 })])
     expect(await stored(page, 'pomodoro.running')).toBeNull()
-    expect((await stored(page, 'dayStats')) as Record<string, { pomodoro?: number }>).toEqual(expect.anything())
+    expect(Object.values((await stored(page, 'dayStats')) as Record<string, { pomodoro?: number }>)).toEqual([{ pomodoro: 1 }])
   })
 
   test('a session goes on after a reload, from where the clock says it stands', async ({ page }) => {
@@ -67,7 +67,9 @@ test.describe('focus sessions', () => {
     await screenshotWidths(page, 'focus-running')
     await page.getByRole('button', { name: '放弃' }).click()
     await expect(page.locator('.toast', { hasText: '番茄钟已放弃' })).toBeVisible()
-    await expect(page.locator('.fv-time')).toHaveText('25')
+    // the reloaded screen chose nothing yet: the idle ring shows the first preset again
+    await expect(page.locator('.fv-time')).toHaveText('30')
+    expect(await stored(page, 'sessions')).toBeNull()
   })
 })
 
