@@ -3,6 +3,9 @@ import { readStoredKey, screenshotWidths, skipGuide, test } from './support'
 
 const stored = async (page: Page, key: string) => JSON.parse((await readStoredKey(page, `orvik-engine:${key}`)) ?? 'null')
 
+/** back to the head of the screen, for the pictures */
+const top = (page: Page) => page.locator('.tbv-head').evaluate((el) => el.scrollIntoView())
+
 async function addBlock(page: Page, category: string, start: string, end: string, note = ''): Promise<void> {
   await page.locator('.tbv-cat', { hasText: category }).click()
   await page.getByLabel('开始时间').fill(start)
@@ -41,6 +44,7 @@ test.describe('time blocks', () => {
     await page.getByRole('button', { name: '添加', exact: true }).click()
     await expect(page.locator('.toast', { hasText: '请输入有效的时间（如 09:30）' })).toBeVisible()
     await expect(page.locator('.tbv-block')).toHaveCount(2)
+    await top(page)
     await screenshotWidths(page, 'timeblock-today', 1400)
     await page.setViewportSize({ width: 1280, height: 860 })
 
@@ -55,6 +59,7 @@ test.describe('time blocks', () => {
     await expect(page.locator('.tbv-now')).toHaveCount(0)
     await addBlock(page, '睡眠', '00:00', '07:00', '   ')
     await expect(page.locator('.tbv-block')).toHaveText(['00:00–07:00睡眠'])
+    await top(page)
     await screenshotWidths(page, 'timeblock-earlier', 1400)
     await page.setViewportSize({ width: 1280, height: 860 })
     await page.locator('.tbv-day').click()
