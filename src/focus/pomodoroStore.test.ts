@@ -6,6 +6,7 @@ import { useUiStore } from '@/core/uiStore'
 import { useAchievementStore } from '@/daily/achievementStore'
 import { useDayStatsStore } from '@/daily/dayStatsStore'
 import { freshProfile, type Profile } from '@/daily/testing'
+import { wireDailyPlan } from '@/daily/wiring'
 import { setPomodoroDeps, usePomodoroStore } from './pomodoroStore'
 
 let p: Profile
@@ -15,6 +16,7 @@ let events: [string, unknown][]
 
 beforeEach(() => {
   p = freshProfile('2026-12-22')
+  wireDailyPlan()
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
   p.at('2026-12-22', '09:00:00')
   beeps = []

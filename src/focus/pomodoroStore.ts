@@ -7,7 +7,7 @@ import { newId } from '@/core/ids'
 import { loadShaped, persistOnChange } from '@/core/persist'
 import { useSettingsStore } from '@/core/settingsStore'
 import { useUiStore } from '@/core/uiStore'
-import { provideAchievementSources, useAchievementStore } from '@/daily/achievementStore'
+import { useAchievementStore } from '@/daily/achievementStore'
 import { useDayStatsStore } from '@/daily/dayStatsStore'
 import { track } from '@/platform/tracker'
 import type { DayKey } from '@/core/calendar'
@@ -87,8 +87,6 @@ export const usePomodoroStore = defineStore('pomodoro', () => {
   const schulteBest = shallowRef<SchulteBest>(loadShaped('schulteBest', {}, normaliseSchulteBest))
   persistOnChange('schulteDone', schulteDone, { fallback: [], normalise: normaliseSchulteDone })
   persistOnChange('schulteBest', schulteBest, { fallback: {}, normalise: normaliseSchulteBest })
-
-  provideAchievementSources({ sessions: () => sessions.value.length })
 
   let timer: ReturnType<typeof setInterval> | null = null
   function startTicker(): void {

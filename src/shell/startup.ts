@@ -6,8 +6,6 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { createWebHistory, type Router } from 'vue-router'
 import App from '@/App.vue'
-import { startDayTicker } from '@/core/dayTicker'
-import { loadJson } from '@/core/persist'
 import { createAppRouter, installGuard } from './router'
 import { APP_TITLE } from './version'
 
@@ -17,11 +15,20 @@ import { APP_TITLE } from './version'
  * throws anyway never stops the others or the app.
  */
 const AFTER_MOUNT: ReadonlyArray<() => unknown> = [
+  // what this tab writes reaches the profile's other open tabs, and theirs reaches this one
+  () => import('@/core/storage/share').then((m) => m.shareWithOtherTabs()),
+  // today, moving on at midnight while the app stays open (the calendar stays off the first screen)
+  () => import('@/core/dayTicker').then((m) => m.startDayTicker()),
+  // study on the trees reaches the daily plan (first, so it is in place before a screen can change a tree)
+  () => import('@/daily/wiring').then((m) => m.wireDailyPlan()),
   // the user's sound switch reaches the sound module before the first cue can play, so silence survives a restart
   () => import('@/core/settingsStore').then((m) => m.useSettingsStore()),
   // a focus session of an earlier run goes on (or completes, if its time ran out meanwhile); the focus code
   // is fetched only when there is one
-  () => (loadJson('pomodoro.running', null) === null ? undefined : import('@/focus/pomodoroStore').then((m) => m.usePomodoroStore().resume())),
+  () =>
+    import('@/core/persist').then((p) =>
+      p.loadJson('pomodoro.running', null) === null ? undefined : import('@/focus/pomodoroStore').then((m) => m.usePomodoroStore().resume()),
+    ),
   // the platform code loads beside the first screen, not in front of it
   // a sync as soon as a downloaded update is ready to install
   () => import('@/platform/updates').then((m) => m.watchUpdateReady()),
@@ -48,9 +55,6 @@ export interface Started {
 }
 
 export function startApp(mountOn: string | Element = '#app'): Started {
-  // 0. today, moving on at midnight while the app stays open
-  startDayTicker()
-
   // 1. routes and the first-run guard
   const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL))
   installGuard(router)

@@ -298,6 +298,8 @@ export const useTreeStore = defineStore('tree', () => {
       const oldRank = stateRank(node.state)
       const draft = new NodeDraft(tree.nodes)
       draft.patch(nodeId, { state })
+      // the achievements look at the trees: the new state is in them before they do
+      replaceTree(withNodes(tree, draft.nodes.slice()))
       if (state !== 'pending') later.recordActivity()
 
       const amount = paymentFor(state, node.rewarded)
@@ -318,6 +320,8 @@ export const useTreeStore = defineStore('tree', () => {
 
       draft.rollupFrom(nodeId)
       replaceTree(withNodes(tree, draft.nodes))
+      // a parent the roll-up mastered counts too
+      if (state !== 'pending') later.checkAchievements()
       checkCompletion(tree.id)
     })
   }
