@@ -4,7 +4,7 @@ import { useCoinStore } from '@/coins/coinStore'
 import { cue } from '@/core/cues'
 import { currentDay, refreshDay } from '@/core/dayTicker'
 import { newId } from '@/core/ids'
-import { loadShaped, persistOnChange } from '@/core/persist'
+import { loadJson, loadShaped, persistOnChange } from '@/core/persist'
 import { useSettingsStore } from '@/core/settingsStore'
 import { useUiStore } from '@/core/uiStore'
 import { useAchievementStore } from '@/daily/achievementStore'
@@ -220,3 +220,9 @@ export const usePomodoroStore = defineStore('pomodoro', () => {
 
   return { sessions, running, runningPreset, schulteDone, schulteBest, rewardedToday, start, togglePause, abort, resume, finishSchulte }
 })
+
+/** Start-up: a session kept from an earlier run goes on, or completes if its time ran out meanwhile. */
+export function resumeFocus(): void {
+  // without a kept session the store (and its history of sessions) waits until something asks for it
+  if (loadJson('pomodoro.running', null) !== null) usePomodoroStore().resume()
+}

@@ -24,7 +24,7 @@ const AFTER_MOUNT: ReadonlyArray<() => unknown> = [
   // the user's sound switch reaches the sound module before the first cue can play, so silence survives a restart
   () => import('@/core/settingsStore').then((m) => m.useSettingsStore()),
   // a focus session of an earlier run goes on, or completes if its time ran out meanwhile
-  () => import('@/focus/resume').then((m) => m.resumeFocus()),
+  () => import('@/focus/pomodoroStore').then((m) => m.resumeFocus()),
   // the platform code loads beside the first screen, not in front of it
   // a sync as soon as a downloaded update is ready to install
   () => import('@/platform/updates').then((m) => m.watchUpdateReady()),
