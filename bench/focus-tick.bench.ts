@@ -1,6 +1,7 @@
 // The focus screen's ticker in a real Chromium, with a running session and 10 000 stored sessions: the
 // main thread's busy time over 60 one-second ticks, against a bare page that updates one text node and
-// one transform each second. The ratio holds when a tick's work does not grow with the history.
+// one transform each second; and against the same screen with no stored sessions, which shows that a
+// tick's work does not grow with the history.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { build, preview } from 'vite'
@@ -25,11 +26,11 @@ async function busyOver(page: Page, ticks: number): Promise<number> {
   return (await busy()) - before
 }
 
-async function appBusy(browser: Browser, base: string): Promise<number> {
+async function appBusy(browser: Browser, base: string, n: number): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   const now = Date.now()
-  const sessions = Array.from({ length: N }, (_, i) => ({ id: `s${i}`, nodeId: null, treeId: null, minutes: 25, at: now - (N - i) * 3_600_000 }))
+  const sessions = Array.from({ length: n }, (_, i) => ({ id: `s${i}`, nodeId: null, treeId: null, minutes: 25, at: now - (n - i) * 3_600_000 }))
   const running = { presetId: 'p45', segIdx: 0, phase: 'focus', remainSec: 600, segTotalSec: 600, focusDoneSec: 0, nodeId: null, treeId: null, paused: false, startedAt: now, accumPausedMs: 0, pausedAt: null }
   await page.addInitScript(
     ([s, r]) => {
@@ -78,8 +79,12 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 
 try {
   const reference = await bareBusy(browser)
-  const measured = await appBusy(browser, base)
-  report('focus-tick-10k-sessions-vs-bare-page-chromium', (measured / TICKS) * 1000, (reference / TICKS) * 1000, 2, { ticks: TICKS, sessions: N })
+  const measured = await appBusy(browser, base, N)
+  const fresh = await appBusy(browser, base, 0)
+  const perTick = (busy: number) => (busy / TICKS) * 1000
+  report('focus-tick-10k-sessions-vs-bare-page-chromium', perTick(measured), perTick(reference), 2, { ticks: TICKS, sessions: N })
+  // the same screen with no history: a tick's work does not grow with the stored sessions
+  report('focus-tick-10k-sessions-vs-none-chromium', perTick(measured), perTick(fresh), 1.2, { ticks: TICKS, sessions: N })
 } finally {
   await browser.close()
   await new Promise<void>((done) => server.httpServer.close(() => done()))
