@@ -14,6 +14,8 @@ const delivered = import.meta.glob<{ default: Component }>([
   '../toolbox/ToolboxView.vue',
   '../toolbox/TimelineView.vue',
   '../toolbox/CardsView.vue',
+  '../focus/FocusView.vue',
+  '../focus/TimeblockView.vue',
 ])
 
 /** The screen of a route, or the empty one while its feature is still to come. */
