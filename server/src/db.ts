@@ -5,6 +5,48 @@ import { join, resolve } from 'node:path'
 
 export type Db = Database.Database
 
+const SHARED_TABLES_SQLITE = `
+  CREATE TABLE templates (
+    id             INTEGER PRIMARY KEY,
+    user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name           TEXT    NOT NULL,
+    description    TEXT    NOT NULL DEFAULT '',
+    kind           TEXT    NOT NULL,
+    category       TEXT    NOT NULL DEFAULT '',
+    node_count     INTEGER NOT NULL,
+    payload        TEXT    NOT NULL,
+    content_hash   TEXT    NOT NULL,
+    status         TEXT    NOT NULL DEFAULT 'pending',
+    review_note    TEXT    NOT NULL DEFAULT '',
+    download_count INTEGER NOT NULL DEFAULT 0,
+    rewarded       INTEGER NOT NULL DEFAULT 0,
+    created_at     INTEGER NOT NULL,
+    UNIQUE (user_id, content_hash)
+  );
+  CREATE INDEX templates_status ON templates(status, created_at);
+
+  CREATE TABLE feedback (
+    id         INTEGER PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type       TEXT    NOT NULL,
+    title      TEXT    NOT NULL,
+    content    TEXT    NOT NULL,
+    contact    TEXT    NOT NULL DEFAULT '',
+    status     TEXT    NOT NULL DEFAULT 'pending',
+    reply      TEXT    NOT NULL DEFAULT '',
+    rewarded   INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_user ON feedback(user_id, created_at);
+  CREATE INDEX feedback_status ON feedback(status);
+
+  CREATE TABLE admin_sessions (
+    token_hash TEXT    PRIMARY KEY,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+`
+
 export interface Migration {
   version: number
   name: string
@@ -94,6 +136,11 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX invite_rewards_day ON invite_rewards(inviter_id, day);
       CREATE INDEX invite_rewards_address ON invite_rewards(address, day);
     `,
+  },
+  {
+    version: 3,
+    name: 'shared templates, feedback, console sessions',
+    sql: SHARED_TABLES_SQLITE,
   },
 ]
 

@@ -5,6 +5,7 @@
 import type pg from 'pg'
 import type { Migration } from './db'
 import { migratePg, openPool, PG_MIGRATIONS } from './pgDb'
+import { pgShared } from './pgShared'
 import { toUser } from './sqliteStorage'
 import { windowStart, type CreateUserResult, type LimitCheck, type PushResult, type SessionHit, type Storage, type SyncItem, type Traffic } from './storage'
 
@@ -61,6 +62,7 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
 
   return {
     engine: 'postgres',
+    ...pgShared(query as (text: string, values?: unknown[]) => Promise<pg.QueryResult>, tx),
     ready: () => migrated,
     async findUserByNicknameKey(key) {
       const r = await one(`SELECT ${USER_COLUMNS} FROM users u WHERE u.nickname_key = $1`, [key])

@@ -3,6 +3,7 @@
 // writes starts as a write transaction (IMMEDIATE), so that another process on the same folder cannot
 // slip in between and make it fail with SQLITE_BUSY at its first write.
 import type { Db } from './db'
+import { sqliteShared } from './sqliteShared'
 import { windowStart, type CreateUserResult, type InviteReward, type LimitCheck, type NewUser, type PushResult, type SessionHit, type Storage, type SyncItem, type TrackRow, type Traffic, type UserRow } from './storage'
 
 interface UserRecord {
@@ -165,6 +166,7 @@ export function createSqliteStorage(db: Db): Storage {
 
   return {
     engine: 'sqlite',
+    ...sqliteShared(db),
     async ready() {},
     async findUserByNicknameKey(key) {
       const r = q.userByKey.get(key) as UserRecord | undefined
