@@ -45,3 +45,14 @@ export function seedTree(id: string, name: string, lines: string[], extra: Parti
   })
   return { id, name, promise: '', nodes, createdAt: T0, ...extra }
 }
+
+/**
+ * A daily plan that pays nothing more for study on the trees: no goals, and every achievement
+ * already unlocked. Journeys about the trees' own coins seed it, so only those move the balance.
+ */
+export const QUIET_DAILY_PLAN = {
+  tasks: [],
+  achievements: Object.fromEntries(
+    ['first_tree', 'complete1', 'complete3', 'complete5', 'first_pomo', 'first_master', 'master10', 'streak3', 'streak7'].map((id) => [id, '2026-01-01']),
+  ),
+}

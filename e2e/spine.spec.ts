@@ -21,20 +21,24 @@ test.describe('the spine: trees, coins and storage survive a reload', () => {
     await advance(page, '极限', ['学习中', '学过', '学会'], true)
     await node(page, '导数').click()
     await advance(page, '导数', ['学习中', '学过', '学会', '掌握'], true)
-    await expect(balance(page)).toHaveText('170')
+    // 170 for the nodes, 10 for the first tree, 5 for the day's node goal, 20 for the first mastered node
+    await expect(balance(page)).toHaveText('205')
 
     await page.reload()
     await expect(page.locator('.tree-card', { hasText: '高等数学' })).toContainText('1/3 掌握')
     await page.locator('.tree-card', { hasText: '高等数学' }).click()
     await expect(node(page, '极限')).toContainText('学会')
     await expect(node(page, '导数')).toContainText('掌握')
-    await expect(balance(page)).toHaveText('170')
+    await expect(balance(page)).toHaveText('205')
     const ledger = JSON.parse((await readStoredKey(page, 'orvik-engine:coin'))!)
     expect(ledger.map((e: { label: string }) => e.label)).toEqual([
+      '成就达成「破土」',
+      '每日任务「让 1 个知识节点升级」',
       '节点「极限」学过',
       '节点「极限」学会',
       '节点「导数」学过',
       '节点「导数」学会',
+      '成就达成「初熟」',
       '节点「导数」掌握',
     ])
   })
@@ -56,7 +60,8 @@ test.describe('the spine: trees, coins and storage survive a reload', () => {
     // one change makes the app write the whole 20 MB value back through its own storage
     await findNode(page, '知识点 7')
     await advance(page, '知识点 7', ['学习中', '学过'], true)
-    await expect(balance(page)).toHaveText(String(balanceBefore + 5))
+    // 5 for the node, 10 for the first tree at the day's first study, 5 for the day's node goal
+    await expect(balance(page)).toHaveText(String(balanceBefore + 20))
     // the reload comes straight after the change: the write must already be on its way to the database
     await page.reload()
     await page.locator('.tree-card', { hasText: '大部头' }).click()
@@ -67,7 +72,10 @@ test.describe('the spine: trees, coins and storage survive a reload', () => {
     const expected = structuredClone(trees)
     const changed = stored[0].nodes.find((n: { name: string }) => n.name === '知识点 7')
     const original = expected[0]!.nodes.find((n) => n.name === '知识点 7')!
-    Object.assign(original, { state: 'learned', rewarded: 'learned' })
+    // the changed node and its tree carry the moment of the change, which sync uses to tell edits apart
+    expect(typeof changed.updatedAt).toBe('number')
+    Object.assign(original, { state: 'learned', rewarded: 'learned', updatedAt: changed.updatedAt })
+    Object.assign(expected[0]!, { updatedAt: stored[0].updatedAt })
     expect(changed.card.length).toBe(original.card.length)
     expect(JSON.stringify(stored)).toBe(JSON.stringify(expected))
     // UTF-8 bytes of what is kept: the CJK card notes take three bytes a character

@@ -1,6 +1,6 @@
 import { expect, type CDPSession, type Page } from '@playwright/test'
 import { readStoredKey, screenshotWidths, seedKeys, skipGuide, test } from './support'
-import { seedTree as tree, T0, type SeedNode, type SeedTree, type State } from './seedTrees'
+import { seedTree as tree, T0, type SeedNode, type SeedTree, type State, QUIET_DAILY_PLAN } from './seedTrees'
 
 /** A tree of about `size` nodes: a root, chapters, sections and leaves, with mixed states and stars. */
 function bigTree(id: string, size: number): SeedTree {
@@ -36,7 +36,7 @@ function bigTree(id: string, size: number): SeedTree {
 
 async function open(page: Page, trees: SeedTree[], active = trees[0]?.id ?? '') {
   await skipGuide(page)
-  await seedKeys(page, { trees, treeActive: active })
+  await seedKeys(page, { trees, treeActive: active, ...QUIET_DAILY_PLAN })
   await page.goto('/tree')
 }
 

@@ -1,10 +1,10 @@
 import { expect, type Page } from '@playwright/test'
 import { readStoredKey, seedKeys, skipGuide, WIDTHS, test } from './support'
-import { seedTree as tree, type SeedTree } from './seedTrees'
+import { seedTree as tree, type SeedTree, QUIET_DAILY_PLAN } from './seedTrees'
 
 async function open(page: Page, trees: SeedTree[], active = trees[0]?.id ?? '') {
   await skipGuide(page)
-  await seedKeys(page, { trees, treeActive: active })
+  await seedKeys(page, { trees, treeActive: active, ...QUIET_DAILY_PLAN })
   await page.goto('/tree')
 }
 

@@ -60,6 +60,16 @@ describe('tasks and goals', () => {
     expect(labels()).toHaveLength(2)
   })
 
+  it('keeps the newest 60 completion keys when a 61st period is completed', () => {
+    const keys = Array.from({ length: 60 }, (_, i) => `2026-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`)
+    p.seed('tasks', [{ id: 'a', title: '背单词', coin: 2, doneKeys: keys }])
+    const task = useTaskStore()
+    task.complete('a')
+    expect(task.tasks[0]!.doneKeys).toHaveLength(60)
+    expect(task.tasks[0]!.doneKeys[0]).toBe(keys[1])
+    expect(task.tasks[0]!.doneKeys.at(-1)).toBe('2026-12-23')
+  })
+
   it('does not pay again for a one-off goal done on an earlier day', () => {
     const task = useTaskStore()
     const stats = useDayStatsStore()

@@ -16,6 +16,8 @@ import { APP_TITLE } from './version'
  * throws anyway never stops the others or the app.
  */
 const AFTER_MOUNT: ReadonlyArray<() => unknown> = [
+  // study on the trees reaches the daily plan (first, so it is in place before a screen can change a tree)
+  () => import('@/daily/wiring').then((m) => m.wireDailyPlan()),
   // the user's sound switch reaches the sound module before the first cue can play, so silence survives a restart
   () => import('@/core/settingsStore').then((m) => m.useSettingsStore()),
   // the platform code loads beside the first screen, not in front of it

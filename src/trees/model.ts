@@ -55,6 +55,8 @@ export interface TreeNode {
   readonly card: string
   readonly createdAt: number
   readonly level?: number
+  /** when this device last changed the node; how two devices' edits of one node are told apart */
+  readonly updatedAt?: number
 }
 
 export interface Tree {
@@ -65,6 +67,8 @@ export interface Tree {
   readonly nodes: readonly TreeNode[]
   readonly createdAt: number
   readonly completedAt?: number
+  /** when this device last changed the tree or any of its nodes */
+  readonly updatedAt?: number
 }
 
 export interface CompletionEntry {

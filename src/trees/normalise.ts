@@ -15,7 +15,11 @@ function normaliseNode(raw: unknown): TreeNode | null {
     card: text(raw.card),
     createdAt: num(raw.createdAt, 0),
   }
-  return typeof raw.level === 'number' ? { ...node, level: raw.level } : node
+  return {
+    ...node,
+    ...(typeof raw.level === 'number' ? { level: raw.level } : {}),
+    ...(typeof raw.updatedAt === 'number' ? { updatedAt: raw.updatedAt } : {}),
+  }
 }
 
 function normaliseTree(raw: unknown): Tree | null {
@@ -26,6 +30,7 @@ function normaliseTree(raw: unknown): Tree | null {
     ...tree,
     ...(typeof raw.deadline === 'string' ? { deadline: raw.deadline } : {}),
     ...(typeof raw.completedAt === 'number' ? { completedAt: raw.completedAt } : {}),
+    ...(typeof raw.updatedAt === 'number' ? { updatedAt: raw.updatedAt } : {}),
   }
 }
 

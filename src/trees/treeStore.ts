@@ -23,6 +23,7 @@ import {
   type Tree,
   type TreeNode,
 } from './model'
+import { stampChanges } from './stamps'
 import { EMPTY_HISTORY, recordEdit, redoEdit, undoEdit, type History, type TreesState } from './history'
 import { normaliseActiveId, normaliseCompletions, normaliseFolds, normaliseTrees } from './normalise'
 
@@ -119,6 +120,7 @@ export const useTreeStore = defineStore('tree', () => {
     try {
       return change()
     } finally {
+      trees.value = stampChanges(before.trees, trees.value, Date.now())
       history.value = recordEdit(history.value, before, current())
     }
   }
@@ -296,6 +298,8 @@ export const useTreeStore = defineStore('tree', () => {
       const oldRank = stateRank(node.state)
       const draft = new NodeDraft(tree.nodes)
       draft.patch(nodeId, { state })
+      // the achievements look at the trees: the new state is in them before they do
+      replaceTree(withNodes(tree, draft.nodes.slice()))
       if (state !== 'pending') later.recordActivity()
 
       const amount = paymentFor(state, node.rewarded)
@@ -316,6 +320,8 @@ export const useTreeStore = defineStore('tree', () => {
 
       draft.rollupFrom(nodeId)
       replaceTree(withNodes(tree, draft.nodes))
+      // a parent the roll-up mastered counts too
+      if (state !== 'pending') later.checkAchievements()
       checkCompletion(tree.id)
     })
   }

@@ -1,0 +1,20 @@
+import { expect } from '@playwright/test'
+import { skipGuide, test } from './support'
+import { row, stored } from './dailyJourney'
+
+test.describe('midnight', () => {
+  test('the screen left open past midnight moves to the new day: tasks undone again, a new sequence', async ({ page }) => {
+    await skipGuide(page)
+    // 23:59:40 in Shanghai, where the browser runs
+    await page.clock.install({ time: new Date('2026-12-31T23:59:40+08:00') })
+    await page.goto('/daily')
+    await expect(page.locator('.dp-sub')).toHaveText('2026-12-31 · 每天零点重置')
+    await row(page, '睡前写下明天最重要的目标').getByRole('button', { name: '完成「睡前写下明天最重要的目标」' }).click()
+    await expect(page.locator('.seq-foot')).toContainText('全部完成 · 等待结算')
+    await page.clock.runFor(35_000)
+    await expect(page.locator('.dp-sub')).toHaveText('2027-01-01 · 每天零点重置')
+    await expect(row(page, '睡前写下明天最重要的目标')).toContainText('本周期未完成')
+    await expect(page.locator('.seq-foot')).toContainText('第 1 / 1 站 · Q2 优先自动装载')
+    expect((await stored(page, 'taskQueue')).date).toBe('2027-01-01')
+  })
+})
