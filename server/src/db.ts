@@ -45,6 +45,21 @@ const SHARED_TABLES_SQLITE = `
     created_at INTEGER NOT NULL,
     expires_at INTEGER NOT NULL
   );
+
+  -- each user's events per local day and name, kept as they arrive, so the usage figures read one row
+  -- per user, day and name instead of every event
+  CREATE TABLE track_daily (
+    user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day_start INTEGER NOT NULL,
+    event     TEXT    NOT NULL,
+    n         INTEGER NOT NULL,
+    first_at  INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day_start, event)
+  );
+  CREATE INDEX track_daily_day ON track_daily(day_start);
+  INSERT INTO track_daily (user_id, day_start, event, n, first_at)
+    SELECT user_id, CAST(strftime('%s', received_at / 1000, 'unixepoch', 'localtime', 'start of day', 'utc') AS INTEGER) * 1000, event, count(*), min(received_at)
+    FROM track_events GROUP BY 1, 2, 3;
 `
 
 export interface Migration {

@@ -132,6 +132,19 @@ export const PG_MIGRATIONS: readonly Migration[] = [
         created_at BIGINT NOT NULL,
         expires_at BIGINT NOT NULL
       );
+
+      CREATE TABLE track_daily (
+        user_id   BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day_start BIGINT NOT NULL,
+        event     TEXT   NOT NULL,
+        n         BIGINT NOT NULL,
+        first_at  BIGINT NOT NULL,
+        PRIMARY KEY (user_id, day_start, event)
+      );
+      CREATE INDEX track_daily_day ON track_daily(day_start);
+      INSERT INTO track_daily (user_id, day_start, event, n, first_at)
+        SELECT user_id, (extract(epoch FROM date_trunc('day', to_timestamp(received_at / 1000.0))) * 1000)::bigint, event, count(*), min(received_at)
+        FROM track_events GROUP BY 1, 2, 3;
     `,
   },
 ]

@@ -1,8 +1,8 @@
 // The shared templates, feedback and the operators' console over PostgreSQL. Reviews and replies lock
 // the row they change, so two operators acting at once grant a reward once.
 import type pg from 'pg'
-import { feedbackAfterReply, FEEDBACK_COLUMNS, TEMPLATE_COLUMNS, toAdminUser, toFeedback, toTemplate } from './sharedRows'
-import { likeContains, type EventGroup, type Storage } from './storage'
+import { feedbackAfterReply, FEEDBACK_COLUMNS, TEMPLATE_COLUMNS, toAdminUser, toFeedback, toGroup, toTemplate } from './sharedRows'
+import { likeContains, type Storage } from './storage'
 
 type Query = (text: string, values?: unknown[]) => Promise<pg.QueryResult>
 type Tx = <T>(work: (q: Query) => Promise<T>) => Promise<T>
@@ -156,17 +156,11 @@ export function pgShared(query: Query, tx: Tx): SharedPart {
         await q('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY')
         const total = (await q('SELECT count(*) AS n FROM users')).rows[0].n
         const users = (await q('SELECT id, created_at, invited_by FROM users WHERE created_at >= $1', [since])).rows
-        const groups = (
-          await q(
-            `SELECT user_id, event, (received_at - $1) / $2 AS day, count(*) AS n, min(received_at) AS first_at
-             FROM track_events WHERE received_at >= $1 GROUP BY user_id, event, day`,
-            [since, dayMs],
-          )
-        ).rows
+        const groups = (await q('SELECT user_id, event, day_start, n, first_at FROM track_daily WHERE day_start >= $1', [since])).rows
         return {
           totalUsers: Number(total),
           newUsers: users.map((r) => ({ id: Number(r.id), createdAt: Number(r.created_at), invited: r.invited_by !== null })),
-          groups: groups.map((r): EventGroup => ({ userId: Number(r.user_id), event: String(r.event), day: Number(r.day), count: Number(r.n), firstAt: Number(r.first_at) })),
+          groups: groups.map((r) => toGroup(r, since, dayMs)),
         }
       })
     },

@@ -1,5 +1,5 @@
 // Rows of the shared-content tables as both engines answer them, turned into the records the routes use.
-import type { AdminUserRow, FeedbackRow, FeedbackStatus, TemplateRow } from './storage'
+import type { AdminUserRow, EventGroup, FeedbackRow, FeedbackStatus, TemplateRow } from './storage'
 
 export const TEMPLATE_COLUMNS = `t.id, t.user_id, u.nickname AS author_name, t.name, t.description, t.kind, t.category,
   t.node_count, t.status, t.review_note, t.download_count, t.created_at`
@@ -63,4 +63,9 @@ export function toAdminUser(r: Row): AdminUserRow {
 export function feedbackAfterReply(current: FeedbackRow, reply: string, status: FeedbackStatus): { status: FeedbackStatus; reply: string; reward: boolean } {
   const next = status === 'pending' && current.status === 'adopted' ? 'adopted' : status
   return { status: next, reply: reply || current.reply, reward: next === 'adopted' && !current.rewarded }
+}
+
+/** A daily count as a day of the window; rounding absorbs the hour a clock change adds or takes. */
+export function toGroup(r: Row, since: number, dayMs: number): EventGroup {
+  return { userId: Number(r.user_id), event: String(r.event), day: Math.round((Number(r.day_start) - since) / dayMs), count: Number(r.n), firstAt: Number(r.first_at) }
 }

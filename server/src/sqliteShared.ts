@@ -1,8 +1,8 @@
 // The shared templates, feedback and the operators' console over SQLite: the part of the storage
 // interface that only the plaza and the console use.
 import type { Db } from './db'
-import { feedbackAfterReply, FEEDBACK_COLUMNS, TEMPLATE_COLUMNS, toAdminUser, toFeedback, toTemplate } from './sharedRows'
-import { likeContains, type EventGroup, type FeedbackStatus, type NewFeedback, type NewTemplate, type Storage } from './storage'
+import { feedbackAfterReply, FEEDBACK_COLUMNS, TEMPLATE_COLUMNS, toAdminUser, toFeedback, toGroup, toTemplate } from './sharedRows'
+import { likeContains, type FeedbackStatus, type NewFeedback, type NewTemplate, type Storage } from './storage'
 
 type Row = Record<string, unknown>
 type SharedPart = Pick<
@@ -71,9 +71,7 @@ export function sqliteShared(db: Db): SharedPart {
     grant: db.prepare('UPDATE users SET ai_quota = max(0, ai_quota + ?) WHERE id = ?'),
     userCount: db.prepare('SELECT count(*) FROM users').pluck(),
     newUsers: db.prepare('SELECT id, created_at, invited_by FROM users WHERE created_at >= ?'),
-    // the one pass over the events: grouped by user, name and day inside the database
-    groups: db.prepare(`SELECT user_id, event, CAST((received_at - @since) / @dayMs AS INTEGER) AS day, count(*) AS n, min(received_at) AS first_at
-      FROM track_events WHERE received_at >= @since GROUP BY user_id, event, day`),
+    groups: db.prepare('SELECT user_id, event, day_start, n, first_at FROM track_daily WHERE day_start >= ?'),
   }
 
   const publish = db.transaction((t: NewTemplate) => {
@@ -168,9 +166,7 @@ export function sqliteShared(db: Db): SharedPart {
       return db.transaction(() => ({
         totalUsers: q.userCount.get() as number,
         newUsers: (q.newUsers.all(since) as Row[]).map((r) => ({ id: Number(r.id), createdAt: Number(r.created_at), invited: r.invited_by !== null })),
-        groups: (q.groups.all({ since, dayMs }) as Row[]).map(
-          (r): EventGroup => ({ userId: Number(r.user_id), event: String(r.event), day: Number(r.day), count: Number(r.n), firstAt: Number(r.first_at) }),
-        ),
+        groups: (q.groups.all(since) as Row[]).map((r) => toGroup(r, since, dayMs)),
       }))()
     },
   }

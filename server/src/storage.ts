@@ -274,7 +274,7 @@ export interface Storage {
   searchUsers(keyword: string, limit: number, month: string): Promise<AdminUserRow[]>
   /** Adds `amount` (negative takes away, never below 0) to the user's quota. */
   grantQuota(userId: number, amount: number, month: string): Promise<AdminUserRow | null>
-  /** Everything the usage statistics need, in one pass over the events since `since`. */
+  /** Everything the usage statistics need: the daily counts of events since `since`, days counted in `dayMs` from it. */
   usageRows(since: number, dayMs: number): Promise<UsageRows>
 
   close(): Promise<void>
@@ -283,6 +283,13 @@ export interface Storage {
 /** `keyword` for a LIKE pattern escaped with a backslash: its own %, _ and backslashes match only themselves. */
 export function likeContains(keyword: string): string {
   return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+/** How many of the events carry each name. */
+export function countByName(events: readonly TrackRow[]): Map<string, number> {
+  const counts = new Map<string, number>()
+  for (const e of events) counts.set(e.event, (counts.get(e.event) ?? 0) + 1)
+  return counts
 }
 
 /** Start of the fixed window that `now` falls in. */

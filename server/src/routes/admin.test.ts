@@ -123,8 +123,9 @@ describe('usage statistics', () => {
   // noon of 15 June, local time, as the server counts days
   const at = (day: number, hour: number, month = 5) => new Date(2026, month, day, hour).getTime()
   let s: Running
+  let clock = at(15, 12)
   beforeAll(async () => {
-    s = await startServer({ adminPassword: PASSWORD }, { now: () => at(15, 12) })
+    s = await startServer({ adminPassword: PASSWORD }, { now: () => clock })
   })
   afterAll(() => s.close())
 
@@ -142,26 +143,31 @@ describe('usage statistics', () => {
       // the numbers are the test's own, so they can stand in the SQL
       for (const [id, t] of born) await db.exec(`UPDATE users SET created_at = ${t} WHERE id = ${id}`)
       await db.exec(`UPDATE users SET invited_by = ${a!.user.id} WHERE id = ${b!.user.id}`)
-      const events: [number, string, number][] = [
-        [a!.user.id, 'tree_create', at(14, 11)],
-        [a!.user.id, 'app_open', at(15, 9)],
-        [b!.user.id, 'review_submit', at(14, 21)],
-        [c!.user.id, 'pomodoro_end', at(9, 8)],
-        [c!.user.id, 'tree_create', at(10, 10)],
-        [c!.user.id, 'feedback_submit', at(10, 11)],
-        [c!.user.id, 'feedback_submit', at(10, 12)],
-        [c!.user.id, 'app_open', at(15, 7)],
-        [d!.user.id, 'pomodoro_end', at(15, 8)],
-        [d!.user.id, 'pomodoro_end', at(15, 9)],
-        [d!.user.id, 'pomodoro_end', at(15, 10)],
-        [d!.user.id, 'feedback_submit', at(15, 11)],
-        // before the window: not counted anywhere
-        [d!.user.id, 'tree_create', at(1, 9)],
-      ]
-      for (const [id, event, t] of events) await db.exec(`INSERT INTO track_events (user_id, event, payload, client_ts, received_at) VALUES (${id}, '${event}', NULL, ${t}, ${t})`)
     } finally {
       await db.close()
     }
+    // reported through the app's own endpoint, each at the moment the server receives it
+    const events: [string, string, number][] = [
+      [a!.token, 'tree_create', at(14, 11)],
+      [a!.token, 'app_open', at(15, 9)],
+      [b!.token, 'review_submit', at(14, 21)],
+      [c!.token, 'pomodoro_end', at(9, 8)],
+      [c!.token, 'tree_create', at(10, 10)],
+      [c!.token, 'feedback_submit', at(10, 11)],
+      [c!.token, 'feedback_submit', at(10, 12)],
+      [c!.token, 'app_open', at(15, 7)],
+      [d!.token, 'pomodoro_end', at(15, 8)],
+      [d!.token, 'pomodoro_end', at(15, 9)],
+      [d!.token, 'pomodoro_end', at(15, 10)],
+      [d!.token, 'feedback_submit', at(15, 11)],
+      // before the window: not counted anywhere
+      [d!.token, 'tree_create', at(1, 9)],
+    ]
+    for (const [token, event, t] of events.sort((x, y) => x[2] - y[2])) {
+      clock = t
+      expect((await call<{ stored: number }>(s.url, '/api/track', { events: [{ event, clientTs: t }] }, { token })).body?.data.stored).toBe(1)
+    }
+    clock = at(15, 12)
 
     const r = await call<Record<string, unknown>>(s.url, '/api/admin/track/stats', undefined, { token: (await login(s)).body!.data.token })
     if (r.body?.code !== 0) throw new Error(r.text)
