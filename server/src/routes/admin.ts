@@ -9,7 +9,7 @@ import { hashToken, newToken } from '../security'
 import type { FeedbackStatus } from '../storage'
 import { DAY_MS, STATS_WINDOW_DAYS, usageStats } from '../usageStats'
 import { ownFeedback } from './feedback'
-import { idPath, LIST_LIMIT, publicTemplate } from './templates'
+import { idPath, LIST_LIMIT, publicTemplate, storable } from './templates'
 
 export const QUOTA_GRANT_MAX = 10_000
 const BEARER = /^Bearer[ \t]+([A-Za-z0-9_-]{20,200})[ \t]*$/i
@@ -119,7 +119,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/admin/feedback/:id/reply', { onRequest: guard, schema: replySchema }, async (request) => {
     const body = request.body as { reply?: string | null; status: FeedbackStatus }
-    const f = await storage.replyFeedback(idOf(request), (body.reply ?? '').trim(), body.status, config.feedbackReward)
+    const f = await storage.replyFeedback(idOf(request), storable((body.reply ?? '').trim()), body.status, config.feedbackReward)
     if (!f) throw new Refusal(Codes.feedbackUnknown, '该反馈不存在')
     return ok({ ...ownFeedback(f), nickname: f.nickname })
   })
@@ -130,13 +130,15 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/admin/templates/:id/review', { onRequest: guard, schema: reviewSchema }, async (request) => {
     const body = request.body as { approved: boolean; note?: string | null }
-    const t = await storage.reviewTemplate(idOf(request), body.approved, (body.note ?? '').trim(), config.templateReward)
+    const t = await storage.reviewTemplate(idOf(request), body.approved, storable((body.note ?? '').trim()), config.templateReward)
     if (!t) throw new Refusal(Codes.templateUnknown, '该模版不存在')
     return ok(publicTemplate(t))
   })
 
   app.get('/api/admin/users', { onRequest: guard, schema: listQuery }, async (request) => {
     const keyword = ((request.query as { keyword?: string }).keyword ?? '').trim()
+    // no name or code holds U+0000, and PostgreSQL could not even compare it
+    if (keyword.includes('\u0000')) return ok([])
     return ok(await storage.searchUsers(keyword, limitOf(request), monthKey(ctx.now())))
   })
 

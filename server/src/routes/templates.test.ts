@@ -137,6 +137,7 @@ describe('feedback', () => {
     ['a 2001-character description', { type: 'bug', title: 'x', content: '字'.repeat(2001) }, '详细描述最多 2000 个字'],
     ['an 81-character contact', { type: 'bug', title: 'x', content: 'x', contact: '联'.repeat(81) }, '联系方式最多 80 个字'],
     ['an unknown kind', { type: 'praise', title: 'x', content: 'x' }, '反馈类型不正确'],
+    ['a NUL character, which no engine should be asked to store', { type: 'bug', title: 'a\u0000b', content: 'x' }, '内容包含无法保存的字符'],
   ])('refuses %s', async (_label, body, message) => {
     const u = await signUp(s.url)
     expect((await call(s.url, '/api/feedback', body, { token: u.token })).body?.message).toBe(message)

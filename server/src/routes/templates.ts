@@ -44,9 +44,15 @@ interface PublishBody {
 
 const chars = (s: string) => [...s].length
 
+/** PostgreSQL texts cannot hold U+0000, and no text a person writes has it. */
+export function storable(text: string): string {
+  if (text.includes('\u0000')) throw new Refusal(Codes.invalidField, '内容包含无法保存的字符')
+  return text
+}
+
 /** Trims a field and refuses it past `max` characters (counted as characters, not UTF-16 units). */
 export function field(raw: string | undefined, max: number, message: string): string {
-  const text = (raw ?? '').trim()
+  const text = storable((raw ?? '').trim())
   if (chars(text) > max) throw new Refusal(Codes.invalidField, message)
   return text
 }
@@ -76,6 +82,7 @@ export function templateRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!name) throw new Refusal(Codes.invalidField, '请填写模版名称')
     const description = field(body.description, TEMPLATE_DESCRIPTION_MAX, `简介最多 ${TEMPLATE_DESCRIPTION_MAX} 个字`)
     const category = field(body.category, TEMPLATE_CATEGORY_MAX, `分类最多 ${TEMPLATE_CATEGORY_MAX} 个字`)
+    storable(body.payload)
     if (Buffer.byteLength(body.payload, 'utf8') > TEMPLATE_PAYLOAD_BYTES) throw new Refusal(Codes.templateTooLarge, '模版内容过大（上限 1 MB），请精简后再分享')
     const contentHash = createHash('sha256').update(`${body.kind}\n${body.payload}`).digest('hex')
     const made = await storage.publishTemplate({ userId: user.id, name, description, kind: body.kind, category, nodeCount: body.nodeCount, payload: body.payload, contentHash, createdAt: ctx.now() })
