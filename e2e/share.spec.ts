@@ -30,6 +30,9 @@ test('a tree and a deck published on one device, approved in the console, are im
   await expect(a.locator(`[data-template="${treeName}"]`)).toContainText('审核中')
 
   await a.getByRole('button', { name: /分享我的卡片卡组/ }).click()
+  await a.getByLabel('选择卡组').selectOption({ label: '我的卡片（0 张）' })
+  await a.getByRole('button', { name: '发布到广场' }).click()
+  await expect(toast(a, '空卡组不能分享')).toBeVisible()
   await a.getByLabel('选择卡组').selectOption({ label: `${deckName}（3 张）` })
   await a.getByRole('button', { name: '发布到广场' }).click()
   await expect(toast(a, `已提交「${deckName}」，等待审核`)).toBeVisible()
@@ -46,6 +49,9 @@ test('a tree and a deck published on one device, approved in the console, are im
   await expect(toast(admin, '已通过上架').first()).toBeVisible()
   await screenshotWidths(admin, 'admin-templates')
 
+  await admin.getByRole('tab', { name: '总览' }).click()
+  await expect(admin.locator('[data-figure="template-total"]')).toHaveText(/^\d+$/)
+
   // the author sees the review, and B imports both
   await a.reload()
   await a.getByRole('tab', { name: '我的分享' }).click()
@@ -54,6 +60,7 @@ test('a tree and a deck published on one device, approved in the console, are im
   const reader = await register((await browser.newContext()).request, 'rd')
   const b = await device(browser, reader)
   await b.goto('/share')
+  await screenshotWidths(b, 'share-plaza')
   const plazaTree = b.locator(`[data-template="${treeName}"]`)
   await expect(plazaTree).toContainText('矩阵与行列式')
   await expect(plazaTree).toContainText(`${author.nickname} · 3 节点 · 已导入 0 次`)
