@@ -84,9 +84,23 @@ export const WIDTHS = { desktop: 1280, tablet: 800, phone: 390 } as const
 export async function screenshotWidths(page: Page, name: string, height = 860): Promise<void> {
   for (const w of Object.values(WIDTHS)) {
     await page.setViewportSize({ width: w, height: w === 390 ? 844 : height })
-    await page.waitForTimeout(150)
+    await settled(page)
     await page.screenshot({ path: `e2e/screenshots/${name}-${w}.png` })
   }
+}
+
+/**
+ * Waits until the page has stopped moving: no transition or finite animation still runs (the side
+ * navigation sliding away after a resize, say). Endless ones, such as a spinner, are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined)
 }
 
 /** Every route inside the main layout, with the title its top bar shows. */
