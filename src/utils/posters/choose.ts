@@ -96,3 +96,8 @@ export function fillPosterSpec(spec: TreeCompletionSpec, skin: SkinId, quote: st
     quote,
   }
 }
+
+/** A count of days as digits, never in exponent form, however large. */
+export function dayCount(n: number): string {
+  return Number.isFinite(n) ? Math.trunc(n).toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 0 }) : '0'
+}

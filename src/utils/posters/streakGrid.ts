@@ -1,5 +1,5 @@
 // The grid streak poster: the headline, today's status, the seven-day strip, the quote and the footer.
-import { longDate, streakQuote } from './choose'
+import { dayCount, longDate, streakQuote } from './choose'
 import { fillGround, hairline, roundRect } from './shapes'
 import { drawSpaced, drawTabular, sans, wrapClamped, type Ctx } from './text'
 import { INK, KIND_LABEL, type StreakSpec } from './types'
@@ -24,7 +24,7 @@ export function drawStreakGrid(ctx: Ctx, W: number, H: number, spec: StreakSpec,
 
   ctx.font = sans(72, 700)
   ctx.fillStyle = INK.navy
-  const head = wrapClamped(ctx, `连续 ${Math.trunc(spec.streak) || 0} 天`, cw, 2)
+  const head = wrapClamped(ctx, `连续 ${dayCount(spec.streak)} 天`, cw, 2)
   const firstBase = kicker + S(132)
   head.forEach((line, i) => drawTabular(ctx, line, MARGIN, firstBase + i * S(88)))
   const lastBase = firstBase + (head.length - 1) * S(88)

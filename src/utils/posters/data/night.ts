@@ -1,5 +1,6 @@
 // The night-sky streak poster ("点亮星座"): seven stars on a curve, one for each of the last seven days.
 import { seeded } from '../random'
+import { dayCount } from '../choose'
 import { bezier, fillGround, glow, starPath } from '../shapes'
 import { drawSpaced, drawTabular, serif, type Ctx } from '../text'
 import { BRAND_FOOTER, type StreakSpec } from '../types'
@@ -23,7 +24,7 @@ export function drawNightStreak(ctx: Ctx, W: number, H: number, spec: StreakSpec
   drawSpaced(ctx, 'STREAK SKY · 点亮星座', 60, 92, 6)
   ctx.fillStyle = '#ecd9a0'
   ctx.font = serif(84, 600)
-  drawTabular(ctx, `连续 ${Math.trunc(spec.streak) || 0} 天`, W / 2, 0.155 * H, 'center')
+  drawTabular(ctx, `连续 ${dayCount(spec.streak)} 天`, W / 2, 0.155 * H, 'center')
   ctx.fillStyle = '#c9d2e6'
   ctx.font = serif(32)
   drawTabular(ctx, '七颗星，一颗是一天', W / 2, 0.155 * H + 58, 'center')
@@ -39,9 +40,9 @@ export function drawNightStreak(ctx: Ctx, W: number, H: number, spec: StreakSpec
   points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)))
   ctx.stroke()
 
-  // the last seven entries, oldest first; a shorter list leaves the earliest stars without a day
+  // the last seven entries, oldest first; a shorter list leaves the latest stars without a day
   const days = spec.days.slice(-7)
-  const slots = Array.from({ length: 7 }, (_, i) => days[i - (7 - days.length)])
+  const slots = Array.from({ length: 7 }, (_, i) => days[i])
   points.forEach(([x, y], i) => {
     const day = slots[i]
     const r = (i === 6 ? 46 : 15 + 4 * i) * a
