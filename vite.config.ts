@@ -68,11 +68,17 @@ export default defineConfig({
     chunkSizeWarningLimit: 2048,
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // the app, and beside it the developers' poster gallery (never linked from the app)
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        posterLab: fileURLToPath(new URL('./dev-poster-lab/index.html', import.meta.url)),
+      },
       output: {
         codeSplitting: {
           // everything the first screen needs, framework included, travels as one file: one request,
           // one compression window; screens and their shared code stay in chunks of their own
-          groups: [{ name: 'shell', tags: ['$initial'] }],
+          // (the poster gallery's own entry stays out of it)
+          groups: [{ name: 'shell', tags: ['$initial'], test: (id: string) => !id.includes('/dev-poster-lab/') }],
         },
       },
     },
