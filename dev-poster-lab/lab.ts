@@ -1,4 +1,6 @@
 import './lab.css'
+import { createApp, type App } from 'vue'
+import CompletionCard from '@/utils/posters/CompletionCard.vue'
 import { brushTextOf, drawCompletionPoster, pickQuote, POSTER_SKINS, SKIN_LABEL, KIND_LABEL, type CompletionSpec, type TreeCompletionSpec } from '@/utils/posters'
 import { calendarPosterSpec, streakPosterSpec } from '@/utils/posters/inputs'
 import { loadPosterFonts } from '@/utils/posters/posterFonts'
@@ -57,6 +59,24 @@ function drawAll(cells: ReadonlyArray<{ entry: Entry; canvas: HTMLCanvasElement;
   }
 }
 
+let card: App | null = null
+
+/** The same dialog the app opens, to try its buttons on any sample. */
+function openCard(spec: CompletionSpec): void {
+  card?.unmount()
+  const host = document.createElement('div')
+  document.body.append(host)
+  card = createApp(CompletionCard, {
+    spec,
+    onClose: () => {
+      card?.unmount()
+      card = null
+      host.remove()
+    },
+  })
+  card.mount(host)
+}
+
 export async function start(root: HTMLElement): Promise<void> {
   const list = entries()
   const head = document.createElement('header')
@@ -70,7 +90,11 @@ export async function start(root: HTMLElement): Promise<void> {
     const figure = document.createElement('figure')
     const canvas = document.createElement('canvas')
     const caption = document.createElement('figcaption')
-    figure.append(canvas, caption)
+    const open = document.createElement('button')
+    open.type = 'button'
+    open.textContent = '打开完成卡'
+    open.addEventListener('click', () => openCard(entry.spec))
+    figure.append(canvas, caption, open)
     grid.append(figure)
     return { entry, canvas, caption }
   })
