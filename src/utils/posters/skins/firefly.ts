@@ -39,7 +39,8 @@ export function drawFirefly(ctx: Ctx, W: number, H: number, p: PosterSpec): void
 
   const jw = 570
   const top = 0.155 * H
-  const jh = Math.min(700, H - 330 - top)
+  // the tag and the quote under the jar keep their room on the square size
+  const jh = Math.min(700, H - 400 - top)
   const jx = (W - jw) / 2
   const bottom = top + jh
   ctx.fillStyle = '#6b5a3d'

@@ -19,7 +19,10 @@ export function drawLeafmark(ctx: Ctx, W: number, H: number, p: PosterSpec): voi
   for (const [x, y, deg] of [[90, 110, -30], [W - 100, 140, 40], [110, H - 260, 20], [W - 90, H - 300, -50]] as const)
     ellipse(ctx, x, y, 44, 20, deg, '#d9a76a', 0.35)
 
-  const scale = (0.62 * H) / 200
+  // the square poster has no room for the full stack under a 62 % leaf: the leaf and the card give way
+  const square = H < W * 1.2
+  const at = square ? { leaf: 0.55, name: 0.64, line: 0.685, card: 0.7, cardH: 150 } : { leaf: 0.62, name: 0.71, line: 0.755, card: 0.765, cardH: 170 }
+  const scale = (at.leaf * H) / 200
   ctx.save()
   ctx.translate(W / 2, 0.03 * H)
   ctx.scale(scale, scale)
@@ -38,7 +41,7 @@ export function drawLeafmark(ctx: Ctx, W: number, H: number, p: PosterSpec): voi
   ctx.lineWidth = 1.4
   ctx.beginPath()
   ctx.moveTo(0, 4)
-  ctx.lineTo(0, 214)
+  ctx.lineTo(0, 206)
   for (let i = 0; i < 8; i++) {
     const y = 30 + i * 20
     const side = i % 2 ? 1 : -1
@@ -61,12 +64,12 @@ export function drawLeafmark(ctx: Ctx, W: number, H: number, p: PosterSpec): voi
   if (ctx.measureText(p.treeName).width > W - 160) {
     ctx.font = serif(Math.max(40, Math.floor((72 * (W - 160)) / ctx.measureText(p.treeName).width)), 600)
   }
-  drawSpaced(ctx, p.treeName, W / 2, 0.71 * H, Math.max(0, spacing), 'center')
+  drawSpaced(ctx, p.treeName, W / 2, at.name * H, Math.max(0, spacing), 'center')
   ctx.font = brush(38)
   ctx.fillStyle = '#7a5a2e'
-  drawTabular(ctx, '叶落归书，学问归你', W / 2, 0.755 * H, 'center')
+  drawTabular(ctx, '叶落归书，学问归你', W / 2, at.line * H, 'center')
 
-  const cardTop = 0.765 * H
+  const cardTop = at.card * H
   ctx.fillStyle = '#b9412e'
   ctx.beginPath()
   ctx.arc(W / 2, cardTop + 4, 9, 0, Math.PI * 2)
@@ -75,15 +78,15 @@ export function drawLeafmark(ctx: Ctx, W: number, H: number, p: PosterSpec): voi
   ctx.shadowColor = 'rgba(90, 60, 20, 0.2)'
   ctx.shadowBlur = 12
   ctx.fillStyle = '#fffaf0'
-  roundRect(ctx, (W - 660) / 2, cardTop + 12, 660, 170, 14)
+  roundRect(ctx, (W - 660) / 2, cardTop + 12, 660, at.cardH, 14)
   ctx.fill()
   ctx.restore()
   ctx.fillStyle = '#b5762c'
   ctx.font = serif(46, 600)
-  drawTabular(ctx, `${p.masteredCount}/${p.nodeCount} 节点`, W / 2, cardTop + 80, 'center')
+  drawTabular(ctx, `${p.masteredCount}/${p.nodeCount} 节点`, W / 2, cardTop + 12 + at.cardH * 0.4, 'center')
   ctx.fillStyle = '#5a4630'
   ctx.font = serif(34)
-  drawTabular(ctx, `${p.pomodoros} 番茄 · ${hours(p)}h · ${p.growDays} 天`, W / 2, cardTop + 136, 'center')
+  drawTabular(ctx, `${p.pomodoros} 番茄 · ${hours(p)}h · ${p.growDays} 天`, W / 2, cardTop + 12 + at.cardH * 0.76, 'center')
 
   ctx.fillStyle = '#4a3620'
   drawQuote(ctx, p, W / 2, H - 118, 60, W)

@@ -42,7 +42,7 @@ export function drawPlate(ctx: Ctx, W: number, H: number, p: PosterSpec): void {
   // the plant, designed in a 180 × 200 box
   const s = 3.2
   const ox = 120
-  const oy = 0.208 * H
+  const oy = Math.max(0.208 * H, 0.175 * H + 64)
   const top = 0.665 * H - 20
   const scale = Math.min(s, (top - oy) / 200)
   ctx.save()
