@@ -77,8 +77,25 @@ function openCard(spec: CompletionSpec): void {
   card.mount(host)
 }
 
+/** What the poster benchmarks drive on this page. */
+export interface PosterLabHooks {
+  readonly entries: readonly Entry[]
+  draw(index: number, canvas: HTMLCanvasElement): void
+  brushText(index: number): string
+  loadFonts(text: string): Promise<boolean>
+}
+
 export async function start(root: HTMLElement): Promise<void> {
   const list = entries()
+  const hooks: PosterLabHooks = {
+    entries: list,
+    draw: (i, canvas) => void drawCompletionPoster(canvas, list[i]!.spec, 'portrait', NOW),
+    brushText: (i) => brushTextOf(list[i]!.spec, 'portrait', NOW),
+    loadFonts: (text) => loadPosterFonts(text),
+  }
+  ;(window as unknown as { posterLab: PosterLabHooks }).posterLab = hooks
+  // "?bare": the buttons only, nothing drawn or loaded ahead (the benchmarks measure from a cold page)
+  const bare = new URLSearchParams(location.search).has('bare')
   const head = document.createElement('header')
   head.innerHTML = '<h1>海报样张</h1>'
   const sub = document.createElement('p')
@@ -90,6 +107,7 @@ export async function start(root: HTMLElement): Promise<void> {
     const figure = document.createElement('figure')
     const canvas = document.createElement('canvas')
     const caption = document.createElement('figcaption')
+    caption.textContent = entry.caption
     const open = document.createElement('button')
     open.type = 'button'
     open.textContent = '打开完成卡'
@@ -99,6 +117,10 @@ export async function start(root: HTMLElement): Promise<void> {
     return { entry, canvas, caption }
   })
   root.append(head, grid)
+  if (bare) {
+    root.dataset.ready = 'true'
+    return
+  }
   drawAll(cells)
   // again once the brush hand holds every character the posters write in it
   const text = [...new Set(list.map((e) => brushTextOf(e.spec, 'portrait', NOW)).join(''))].join('')

@@ -116,10 +116,9 @@ describe('wrapping and clamping', () => {
 
   it('wraps a long streak headline to two lines, the second ending in an ellipsis', () => {
     const { ctx: c } = draw({ kind: 'streak', streak: 1e40, days: [], todayDone: false }, 'portrait')
-    const head = [...c.texts].filter((t) => t.font.includes('700 72px'))
-    const rows = new Set(head.map((t) => t.y))
-    expect(rows.size).toBe(2)
-    expect(head.at(-1)!.text).toBe('…')
+    const rows = [...new Set(c.texts.filter((t) => t.font.includes('700 72px')).map((t) => t.y))]
+    expect(rows.length).toBe(2)
+    expect(c.lines().get(rows[1]!)!.endsWith('…')).toBe(true)
   })
 })
 

@@ -15,7 +15,7 @@ import { drawPots } from './skins/pots'
 import { drawSprout } from './skins/sprout'
 import { drawWindow } from './skins/window'
 import { drawStreakGrid } from './streakGrid'
-import type { Ctx } from './text'
+import { clearMeasureCache, type Ctx } from './text'
 import { isSkinId, POSTER_SIZES, type CompletionSpec, type PosterSize, type PosterSpec, type SkinId, type TreeCompletionSpec } from './types'
 
 type SkinRoutine = (ctx: Ctx, W: number, H: number, p: PosterSpec) => void
@@ -58,6 +58,7 @@ export function treePosterSpec(spec: TreeCompletionSpec): PosterSpec {
 
 /** Paints any record on a context of W × H. `now` dates the grid streak poster's footer. */
 export function paintCompletion(ctx: Ctx, W: number, H: number, spec: CompletionSpec, now: number = Date.now()): void {
+  clearMeasureCache()
   if (spec.kind === 'tree') return renderPoster(ctx, W, H, treePosterSpec(spec))
   ctx.save()
   try {

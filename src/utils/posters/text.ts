@@ -25,10 +25,37 @@ export function graphemes(text: string): string[] {
 
 const DIGITS = '0123456789'
 
+// Widths measured during one drawing, by font and character: text is laid out character by character,
+// and measuring the same glyph again is most of the cost of a poster. Cleared before every drawing,
+// because a brush slice that arrives in between changes the widths.
+let measured = new WeakMap<Ctx, Map<string, number>>()
+
+export function clearMeasureCache(): void {
+  measured = new WeakMap()
+}
+
+function charWidth(ctx: Ctx, ch: string): number {
+  let cache = measured.get(ctx)
+  if (!cache) measured.set(ctx, (cache = new Map()))
+  const key = ctx.font + '\u0000' + ch
+  let w = cache.get(key)
+  if (w === undefined) {
+    w = ctx.measureText(ch).width
+    cache.set(key, w)
+  }
+  return w
+}
+
 function digitWidth(ctx: Ctx): number {
   let w = 0
-  for (const d of DIGITS) w = Math.max(w, ctx.measureText(d).width)
+  for (const d of DIGITS) w = Math.max(w, charWidth(ctx, d))
   return w
+}
+
+/** Whether the font's own digits are already all one width, so that numbers may go down as text runs. */
+function digitsUniform(ctx: Ctx, dw: number): boolean {
+  for (const d of DIGITS) if (Math.abs(charWidth(ctx, d) - dw) > 0.01) return false
+  return true
 }
 
 /** Width of a text under the tabular rule: every digit as wide as the widest digit. */
@@ -37,27 +64,53 @@ export function tabularWidth(ctx: Ctx, text: string, spacing = 0): number {
   if (chars.length === 0) return 0
   const dw = digitWidth(ctx)
   let w = 0
-  for (const ch of chars) w += DIGITS.includes(ch) ? dw : ctx.measureText(ch).width
+  for (const ch of chars) w += DIGITS.includes(ch) ? dw : charWidth(ctx, ch)
   return w + spacing * (chars.length - 1)
 }
 
 export type Align = 'left' | 'center' | 'right'
 
-/** Draws a text character by character with tabular digits and optional spacing; gives its width. */
+/**
+ * Draws a text with tabular digits and optional spacing; gives its width. Letters between digits go
+ * down as one run when there is no spacing: one call per run, not per character, keeps posters cheap.
+ */
 export function drawTabular(ctx: Ctx, text: string, x: number, y: number, align: Align = 'left', spacing = 0): number {
   const chars = graphemes(text)
   const dw = digitWidth(ctx)
   const total = tabularWidth(ctx, text, spacing)
+  const uniform = digitsUniform(ctx, dw)
   let cx = align === 'center' ? x - total / 2 : align === 'right' ? x - total : x
   const prevAlign = ctx.textAlign
   ctx.textAlign = 'left'
+  // a spaced line goes down in one call where the canvas spaces letters itself
+  if (spacing !== 0 && 'letterSpacing' in ctx && (uniform || !chars.some((ch) => DIGITS.includes(ch)))) {
+    const prevSpacing = ctx.letterSpacing
+    ctx.letterSpacing = `${spacing}px`
+    ctx.fillText(text, cx, y)
+    ctx.letterSpacing = prevSpacing
+    ctx.textAlign = prevAlign
+    return total
+  }
+  let run = ''
+  let runX = cx
+  const flush = () => {
+    if (run) ctx.fillText(run, runX, y)
+    run = ''
+  }
   for (const ch of chars) {
     const isDigit = DIGITS.includes(ch)
-    const w = isDigit ? dw : ctx.measureText(ch).width
-    // a digit narrower than the widest one sits centred in its cell
-    ctx.fillText(ch, isDigit ? cx + (dw - ctx.measureText(ch).width) / 2 : cx, y)
+    const w = isDigit ? dw : charWidth(ctx, ch)
+    if ((isDigit && !uniform) || spacing !== 0) {
+      flush()
+      // a digit narrower than the widest one sits centred in its cell
+      ctx.fillText(ch, isDigit ? cx + (dw - charWidth(ctx, ch)) / 2 : cx, y)
+    } else {
+      if (!run) runX = cx
+      run += ch
+    }
     cx += w + spacing
   }
+  flush()
   ctx.textAlign = prevAlign
   return total
 }

@@ -83,14 +83,12 @@ export function drawFirefly(ctx: Ctx, W: number, H: number, p: PosterSpec): void
   ctx.moveTo(W / 2, bottom)
   ctx.lineTo(W / 2, tagTop)
   ctx.stroke()
-  ctx.save()
-  ctx.shadowColor = 'rgba(0,0,0,0.35)'
-  ctx.shadowBlur = 18
-  ctx.shadowOffsetY = 6
+  ctx.fillStyle = 'rgba(0, 0, 0, 0.25)'
+  roundRect(ctx, (W - 640) / 2 + 3, tagTop + 7, 640, 150, 16)
+  ctx.fill()
   ctx.fillStyle = '#f4ead2'
   roundRect(ctx, (W - 640) / 2, tagTop, 640, 150, 16)
   ctx.fill()
-  ctx.restore()
   ctx.fillStyle = '#2c3a33'
   drawName(ctx, p.treeName, W / 2, tagTop + 64, 600, 50)
   ctx.font = serif(33)

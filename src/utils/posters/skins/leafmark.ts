@@ -26,10 +26,14 @@ export function drawLeafmark(ctx: Ctx, W: number, H: number, p: PosterSpec): voi
   ctx.save()
   ctx.translate(W / 2, 0.03 * H)
   ctx.scale(scale, scale)
+  // a soft shadow as a second, offset leaf: a blurred shadow of this size costs more than the poster
   ctx.save()
-  ctx.shadowColor = 'rgba(120, 80, 20, 0.3)'
-  ctx.shadowBlur = 12
-  ctx.shadowOffsetY = 4
+  ctx.translate(3, 5)
+  ctx.fillStyle = 'rgba(120, 80, 20, 0.16)'
+  leafPath(ctx)
+  ctx.fill()
+  ctx.restore()
+  ctx.save()
   const g = ctx.createLinearGradient(-60, 0, 60, 200)
   g.addColorStop(0, '#f2cf6b')
   g.addColorStop(1, '#c98f2a')
@@ -74,13 +78,12 @@ export function drawLeafmark(ctx: Ctx, W: number, H: number, p: PosterSpec): voi
   ctx.beginPath()
   ctx.arc(W / 2, cardTop + 4, 9, 0, Math.PI * 2)
   ctx.fill()
-  ctx.save()
-  ctx.shadowColor = 'rgba(90, 60, 20, 0.2)'
-  ctx.shadowBlur = 12
+  ctx.fillStyle = 'rgba(90, 60, 20, 0.1)'
+  roundRect(ctx, (W - 660) / 2 + 2, cardTop + 16, 660, at.cardH, 14)
+  ctx.fill()
   ctx.fillStyle = '#fffaf0'
   roundRect(ctx, (W - 660) / 2, cardTop + 12, 660, at.cardH, 14)
   ctx.fill()
-  ctx.restore()
   ctx.fillStyle = '#b5762c'
   ctx.font = serif(46, 600)
   drawTabular(ctx, `${p.masteredCount}/${p.nodeCount} 节点`, W / 2, cardTop + 12 + at.cardH * 0.4, 'center')
