@@ -66,7 +66,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
-    modulePreload: { polyfill: false },
+    modulePreload: false,
     rolldownOptions: {
       // the app, and beside it the developers' poster gallery (never linked from the app)
       input: {

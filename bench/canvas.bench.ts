@@ -1,63 +1,16 @@
-// The tree canvas in a real Chromium: the app is built with Vite's JS API (platform off), served by
-// `vite preview`, and driven with Playwright.
+// The tree canvas in a real Chromium (see treePage.ts).
 //  1. While a 2 000-node tree is panned (mouse), pinched (CDP touch) and wheel-zoomed, the DOM inside
 //     the node boxes must not change at all (bar: 0 mutations).
 //  2. Opening a 2 000-node tree costs at most 12 times opening a 200-node tree: from the tap on the
 //     picker card to the frame after every box is on the page, median of several runs.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { build, preview } from 'vite'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumPath } from '../scripts/chromium.mjs'
+import type { Page } from 'playwright-core'
 import { report } from './harness'
+import { medianOf, seeded as seededTrees, startApp, studyTree, type App, type BenchTree } from './treePage'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const RUNS = 7
-const T0 = 1_700_000_000_000
 
-type State = 'pending' | 'learning' | 'learned' | 'known' | 'mastered'
-const STATES: State[] = ['pending', 'learning', 'learned', 'known', 'mastered']
-
-/** A root, 10 chapters and sections of 4 leaves, as study plans come out of the importers. */
-function studyTree(id: string, size: number) {
-  const nodes = [{ id: `${id}-r`, parentId: null as string | null, name: '考研数学', state: 'pending' as State, rewarded: 'pending' as State, card: '', createdAt: T0 }]
-  let chapter = ''
-  let section = ''
-  for (let i = 1; i < size; i++) {
-    let parentId: string
-    let name: string
-    if ((i - 1) % Math.ceil(size / 10) === 0) {
-      chapter = `${id}-${i}`
-      parentId = `${id}-r`
-      name = `第 ${Math.ceil(i / (size / 10))} 章 函数与极限`
-    } else if (i % 5 === 0 || section === '') {
-      section = `${id}-${i}`
-      parentId = chapter
-      name = `第 ${i} 节 导数的概念`
-    } else {
-      parentId = section
-      name = `知识点 ${i} 典型例题`
-    }
-    if (parentId === chapter) section = `${id}-${i}`
-    const state = STATES[i % 5]!
-    nodes.push({ id: `${id}-${i}`, parentId, name, state, rewarded: state, card: '', createdAt: T0 + i })
-  }
-  return { id, name: `树 ${size}`, promise: '', nodes, createdAt: T0 }
-}
-
-async function seeded(browser: Browser, base: string, tree: ReturnType<typeof studyTree>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN', hasTouch: false })
-  const page = await context.newPage()
-  await page.addInitScript((t) => {
-    if (localStorage.getItem('bench-seeded')) return
-    localStorage.setItem('orvik-engine:onboarded', '1')
-    localStorage.setItem('orvik-engine:trees', JSON.stringify([t]))
-    localStorage.setItem('orvik-engine:treeActive', JSON.stringify(t.id))
-    localStorage.setItem('bench-seeded', '1')
-  }, tree)
-  await page.goto(`${base}/tree`)
-  await page.locator('.tree-card').first().waitFor()
-  return page
+function seeded(app: App, tree: BenchTree): Promise<Page> {
+  return seededTrees(app, [tree])
 }
 
 /** Milliseconds from the tap on the picker card to the frame after all boxes are on the page. */
@@ -100,22 +53,11 @@ async function panCost(page: Page): Promise<{ ms: number; frames: number }> {
   return { ms, frames }
 }
 
-function medianOf(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]!
-}
-
-mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true })
-const outDir = mkdtempSync(join(ROOT, 'node_modules/.cache/canvas-bench-'))
-await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-const server = await preview({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
-const address = server.httpServer.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+const app = await startApp()
 
 try {
   // 1. no node box changes while the view moves
-  const page = await seeded(browser, base, studyTree('big', 2000))
+  const page = await seeded(app, studyTree('big', 2000))
   await page.locator('.tree-card').first().click()
   await page.locator('.node-box').nth(1999).waitFor({ state: 'attached' })
   await page.evaluate(() => {
@@ -157,7 +99,7 @@ try {
 
   // 2. opening cost grows with the tree, not faster; one page at a time, since only the page in front gets frames
   const once = async (size: number) => {
-    const p = await seeded(browser, base, studyTree(`t${size}`, size))
+    const p = await seeded(app, studyTree(`t${size}`, size))
     await openCost(p, size)
     const ms = await openCost(p, size)
     await p.context().close()
@@ -173,7 +115,7 @@ try {
   // how a pan of 2 000 nodes compares with one of 200 (for information; the bar is on re-renders above)
   const pans: Record<number, { ms: number; frames: number }> = {}
   for (const size of [200, 2000]) {
-    const p = await seeded(browser, base, studyTree(`p${size}`, size))
+    const p = await seeded(app, studyTree(`p${size}`, size))
     await p.locator('.tree-card').first().click()
     await p.locator('.node-box').nth(size - 1).waitFor({ state: 'attached' })
     await panCost(p)
@@ -183,7 +125,5 @@ try {
   console.log(JSON.stringify({ bench: 'canvas-pan-2000-vs-200', ratio: Number((pans[2000]!.ms / pans[200]!.ms).toFixed(3)), bar: null, info: true, pan200: pans[200], pan2000: pans[2000] }))
   report('canvas-open-2000-vs-200', medianOf(largeTimes), medianOf(smallTimes), 12, { runs: RUNS })
 } finally {
-  await browser.close()
-  await new Promise<void>((done) => server.httpServer.close(() => done()))
-  rmSync(outDir, { recursive: true, force: true })
+  await app.close()
 }

@@ -1,5 +1,6 @@
-/** Every store key lives under this prefix. */
-export const PREFIX = 'orvik-engine:'
+import { PREFIX, RAW_KEYS } from './keyNames'
+
+export { isLegacyKey, PREFIX, RAW_KEYS, SESSION_AUTO_SYNC_RELOADED } from './keyNames'
 
 /**
  * How two versions of a synced key meet when both a device and the account changed it.
@@ -63,42 +64,31 @@ export const STORE_KEYS = {
 /** A key under the prefix that some store owns. */
 export type StoreKey = keyof typeof STORE_KEYS
 
-const SPECS: ReadonlyArray<readonly [string, KeySpec]> = Object.entries(STORE_KEYS)
+const specs = (): ReadonlyArray<readonly [string, KeySpec]> => Object.entries(STORE_KEYS)
 
 export function isStoreKey(key: string): key is StoreKey {
   return Object.prototype.hasOwnProperty.call(STORE_KEYS, key)
 }
 
-/** Full keys read and written raw (not JSON through a store). */
-export const RAW_KEYS = {
-  onboarded: PREFIX + 'onboarded',
-  trackQueue: PREFIX + 'track-queue',
-  syncMeta: PREFIX + '_sync_meta',
-  lastVersion: 'orvik-last-version',
-  posterRecentSkins: 'posterRecentSkins',
-} as const
-
-/** Keys that lived in localStorage before the IndexedDB back end existed. */
-export function isLegacyKey(fullKey: string): boolean {
-  return fullKey.startsWith(PREFIX) || fullKey === RAW_KEYS.lastVersion || fullKey === RAW_KEYS.posterRecentSkins
-}
-
 /** The full keys that hold secrets. */
-export const CREDENTIAL_KEYS: readonly string[] = SPECS.filter(([, s]) => 'secret' in s && s.secret).map(([k]) => PREFIX + k)
-
-/** Session storage flag set once auto-sync has reloaded the page. */
-export const SESSION_AUTO_SYNC_RELOADED = 'orvik-auto-sync-reloaded'
+export const CREDENTIAL_KEYS: readonly string[] = (() =>
+  specs()
+    .filter(([, s]) => 'secret' in s && s.secret)
+    .map(([k]) => PREFIX + k))()
 
 /** Keys (without prefix) that cloud sync never collects, pushes or compares. */
-export const SYNC_DENY: ReadonlySet<string> = new Set([
-  RAW_KEYS.syncMeta.slice(PREFIX.length),
-  RAW_KEYS.onboarded.slice(PREFIX.length),
-  ...SPECS.filter(([, s]) => 'local' in s).map(([k]) => k),
-])
+export const SYNC_DENY: ReadonlySet<string> = (() =>
+  new Set([
+    RAW_KEYS.syncMeta.slice(PREFIX.length),
+    RAW_KEYS.onboarded.slice(PREFIX.length),
+    ...specs()
+      .filter(([, s]) => 'local' in s)
+      .map(([k]) => k),
+  ]))()
 
 /** Raw keys under the prefix that travel with cloud sync too, and how they merge. */
 const RAW_SYNCED: Readonly<Record<string, Merge>> = {
-  [RAW_KEYS.trackQueue.slice(PREFIX.length)]: VALUE,
+  'track-queue': VALUE,
 }
 
 /** How a synced key (without prefix) merges, as registered; undefined for keys nobody registered. */

@@ -1,8 +1,9 @@
 import { getCurrentScope, isShallow, onScopeDispose, toRaw, watch, type Ref } from 'vue'
-import { PREFIX, type StoreKey } from './keys'
+import { PREFIX } from './keyNames'
+import type { StoreKey } from './keys'
 import { onStoredKeyChanged, storage } from './storage'
 
-export { PREFIX } from './keys'
+export { PREFIX } from './keyNames'
 
 /**
  * Reads the JSON value stored under the prefixed key. Gives the fallback when the

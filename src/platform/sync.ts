@@ -1,7 +1,8 @@
 /** The app's sync engine, over the app's storage, platform client and auth store. */
 import { PREFIX } from '@/core/persist'
 import { SESSION_AUTO_SYNC_RELOADED, SYNC_DENY } from '@/core/keys'
-import { sessionFlags, storage } from '@/core/storage'
+import { storage } from '@/core/storage'
+import { sessionFlags } from '@/core/storage/session'
 import { PlatformClient } from './client'
 import { useUiStore } from '@/core/uiStore'
 import { useAuthStore } from './authStore'

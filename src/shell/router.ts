@@ -1,6 +1,6 @@
 import { createRouter, type Router, type RouterHistory } from 'vue-router'
 import { rawKeys } from '@/core/persist'
-import { RAW_KEYS } from '@/core/keys'
+import { RAW_KEYS } from '@/core/keyNames'
 import { guardDecision, GUIDE_PATH } from './guard'
 import { routes } from './routes'
 

@@ -13,6 +13,7 @@ describe('start-up', () => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const { app } = startApp(host)
+    await vi.dynamicImportSettled()
     expect(currentDay.value).toBe('2026-12-31')
     vi.advanceTimersByTime(30_000)
     expect(currentDay.value).toBe('2027-01-01')

@@ -6,7 +6,6 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { createWebHistory, type Router } from 'vue-router'
 import App from '@/App.vue'
-import { startDayTicker } from '@/core/dayTicker'
 import { createAppRouter, installGuard } from './router'
 import { APP_TITLE } from './version'
 
@@ -16,6 +15,10 @@ import { APP_TITLE } from './version'
  * throws anyway never stops the others or the app.
  */
 const AFTER_MOUNT: ReadonlyArray<() => unknown> = [
+  // what this tab writes reaches the profile's other open tabs, and theirs reaches this one
+  () => import('@/core/storage/share').then((m) => m.shareWithOtherTabs()),
+  // today, moving on at midnight while the app stays open (the calendar stays off the first screen)
+  () => import('@/core/dayTicker').then((m) => m.startDayTicker()),
   // study on the trees reaches the daily plan (first, so it is in place before a screen can change a tree)
   () => import('@/daily/wiring').then((m) => m.wireDailyPlan()),
   // the user's sound switch reaches the sound module before the first cue can play, so silence survives a restart
@@ -46,9 +49,6 @@ export interface Started {
 }
 
 export function startApp(mountOn: string | Element = '#app'): Started {
-  // 0. today, moving on at midnight while the app stays open
-  startDayTicker()
-
   // 1. routes and the first-run guard
   const router = createAppRouter(createWebHistory(import.meta.env.BASE_URL))
   installGuard(router)

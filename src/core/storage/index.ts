@@ -1,8 +1,5 @@
-import { mergeOf, PREFIX } from '../keys'
-import { mergeLogTexts } from '../logMerge'
 import { MemoryBackend, WebStorageBackend, type StorageBackend } from './backend'
 import { IndexedDbBackend } from './indexedDb'
-import { TabSharedBackend } from './tabs'
 
 export { MemoryBackend, WebStorageBackend, type StorageBackend } from './backend'
 
@@ -39,25 +36,6 @@ export function storedKeyChanged(fullKey: string): void {
   }
 }
 
-/** Two versions of a key as one text, for the keys that merge; null for the rest. */
-export function mergeStoredTexts(fullKey: string, mine: string, theirs: string): string | null {
-  if (!fullKey.startsWith(PREFIX)) return null
-  const merge = mergeOf(fullKey.slice(PREFIX.length))
-  return merge.kind === 'log' ? mergeLogTexts(mine, theirs, merge) : null
-}
-
-/** Shares the back end with the profile's other open tabs, where the browser can. */
-function sharedAcrossTabs(inner: StorageBackend): StorageBackend {
-  if (typeof BroadcastChannel === 'undefined') return inner
-  return new TabSharedBackend(inner, {
-    channel: new BroadcastChannel('orvik-storage'),
-    tab: Math.random().toString(36).slice(2) + Date.now().toString(36),
-    now: () => Date.now(),
-    mergeTexts: mergeStoredTexts,
-    changed: storedKeyChanged,
-  })
-}
-
 function localStorageOrNull(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage
@@ -78,7 +56,6 @@ export async function openStorage(): Promise<StorageBackend> {
   } catch {
     backend = legacy ? new WebStorageBackend(legacy) : new MemoryBackend()
   }
-  backend = sharedAcrossTabs(backend)
   if (typeof window !== 'undefined') {
     const flush = () => void backend.flush()
     window.addEventListener('pagehide', flush)
@@ -92,29 +69,4 @@ export async function openStorage(): Promise<StorageBackend> {
     // the browser may refuse; the data stays in best-effort storage
   }
   return backend
-}
-
-/** Session-only flags (cleared when the tab closes). */
-export const sessionFlags = {
-  get(key: string): string | null {
-    try {
-      return sessionStorage.getItem(key)
-    } catch {
-      return null
-    }
-  },
-  set(key: string, value: string): void {
-    try {
-      sessionStorage.setItem(key, value)
-    } catch {
-      // session storage may be unavailable; the flag then lasts only this page
-    }
-  },
-  remove(key: string): void {
-    try {
-      sessionStorage.removeItem(key)
-    } catch {
-      // as above
-    }
-  },
 }

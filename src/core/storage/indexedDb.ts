@@ -1,4 +1,4 @@
-import { isLegacyKey } from '../keys'
+import { isLegacyKey } from '../keyNames'
 import type { StorageBackend } from './backend'
 
 const DB_NAME = 'orvik'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MemoryBackend } from './backend'
-import { mergeStoredTexts } from './index'
+import { takeInOtherTabs, takeInWith } from './tabReceive'
 import { TabSharedBackend, type TabChannel } from './tabs'
 
 const P = 'orvik-engine:'
@@ -20,21 +20,23 @@ function channels(count: number) {
       listeners[i] = listener
     },
   })
-  const deliver = () => {
+  const backends: TabSharedBackend[] = []
+  const deliver = async () => {
     while (queue.length) queue.shift()!()
+    await Promise.all(backends.map((b) => b.idle()))
   }
-  return { list: Array.from({ length: count }, (_, i) => make(i)), deliver }
+  return { list: Array.from({ length: count }, (_, i) => make(i)), deliver, backends }
 }
 
 function tabs(clock: { t: number }) {
-  const { list, deliver } = channels(2)
+  const { list, deliver, backends } = channels(2)
   const changed: string[][] = [[], []]
   const make = (i: number) =>
-    new TabSharedBackend(new MemoryBackend(), {
+    backends[i] = new TabSharedBackend(new MemoryBackend(), {
       channel: list[i]!,
       tab: 'tab' + i,
       now: () => clock.t,
-      mergeTexts: mergeStoredTexts,
+      receiver: async () => takeInOtherTabs,
       changed: (key) => changed[i]!.push(key),
     })
   return { a: make(0), b: make(1), deliver, changed }
@@ -44,58 +46,58 @@ const entry = (id: string, at: number, amount = 1) => ({ id, amount, reason: 'ta
 const ledger = (...entries: ReturnType<typeof entry>[]) => JSON.stringify(entries)
 
 describe('tabs of one profile', () => {
-  it('a write in one tab reaches the other, which tells its stores', () => {
+  it('a write in one tab reaches the other, which tells its stores', async () => {
     const { a, b, deliver, changed } = tabs({ t: 1 })
     a.set(P + 'trees', '[1]')
-    deliver()
+    await deliver()
     expect(b.get(P + 'trees')).toBe('[1]')
     expect(changed[1]).toEqual([P + 'trees'])
     a.remove(P + 'trees')
-    deliver()
+    await deliver()
     expect(b.get(P + 'trees')).toBeNull()
     expect(changed[0]).toEqual([])
   })
 
-  it('alternating earnings in two tabs keep every ledger entry', () => {
+  it('alternating earnings in two tabs keep every ledger entry', async () => {
     const clock = { t: 1 }
     const { a, b, deliver } = tabs(clock)
     a.set(P + 'coin', ledger(entry('a1', 1, 10)))
-    deliver()
+    await deliver()
     clock.t = 2
     b.set(P + 'coin', ledger(entry('a1', 1, 10), entry('b1', 2, 1)))
-    deliver()
+    await deliver()
     expect(JSON.parse(a.get(P + 'coin')!).map((e: { id: string }) => e.id)).toEqual(['a1', 'b1'])
   })
 
-  it('two tabs appending to a log at the same moment both end with the union, in time order', () => {
+  it('two tabs appending to a log at the same moment both end with the union, in time order', async () => {
     const clock = { t: 5 }
     const { a, b, deliver } = tabs(clock)
     a.set(P + 'coin', ledger(entry('x', 1), entry('a', 3)))
     b.set(P + 'coin', ledger(entry('x', 1), entry('b', 2)))
-    deliver()
-    deliver()
+    await deliver()
+    await deliver()
     const ids = (s: TabSharedBackend) => JSON.parse(s.get(P + 'coin')!).map((e: { id: string }) => e.id)
     expect(ids(a)).toEqual(['x', 'b', 'a'])
     expect(ids(b)).toEqual(['x', 'b', 'a'])
   })
 
-  it('two tabs writing a value key at once agree on the later write', () => {
+  it('two tabs writing a value key at once agree on the later write', async () => {
     const clock = { t: 5 }
     const { a, b, deliver } = tabs(clock)
     a.set(P + 'trees', '"from a"')
     clock.t = 6
     b.set(P + 'trees', '"from b"')
-    deliver()
+    await deliver()
     expect(a.get(P + 'trees')).toBe('"from b"')
     expect(b.get(P + 'trees')).toBe('"from b"')
   })
 
-  it('ignores messages of another shape', () => {
-    const { list, deliver } = channels(2)
-    const b = new TabSharedBackend(new MemoryBackend(), { channel: list[1]!, tab: 'b', now: () => 1, mergeTexts: () => null, changed: () => undefined })
+  it('ignores messages of another shape', async () => {
+    const { list, deliver, backends } = channels(2)
+    const b = backends[1] = new TabSharedBackend(new MemoryBackend(), { channel: list[1]!, tab: 'b', now: () => 1, receiver: async () => takeInWith(() => null), changed: () => undefined })
     list[0]!.postMessage({ key: P + 'coin' })
     list[0]!.postMessage('hello')
-    deliver()
+    await deliver()
     expect(b.keys()).toEqual([])
   })
 })

@@ -6,28 +6,35 @@ export interface TabChannel {
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void
 }
 
-interface TabWrite {
+/** One write as announced to the other tabs. */
+export interface TabWrite {
   key: string
   text: string | null
   at: number
   tab: string
 }
 
+/** What taking in another tab's write may touch in this tab. */
+export interface TabSide {
+  readonly inner: StorageBackend
+  /** when, and by which tab, each key was last written as this tab knows it */
+  readonly stamps: Map<string, { at: number; tab: string }>
+  /** writes and announces, as a store's write does */
+  set(key: string, text: string): void
+  changed(key: string): void
+}
+
+/** Takes one message of another tab in; the rules load when the first message arrives, off the first screen. */
+export type TakeIn = (side: TabSide, message: unknown) => void
+
 export interface TabSharing {
   channel: TabChannel
   /** names this tab; breaks ties between writes of the same moment */
   tab: string
   now: () => number
-  /** two versions of an append-only key as one text, or null for keys that keep the newer text */
-  mergeTexts: (key: string, mine: string, theirs: string) => string | null
+  receiver: () => Promise<TakeIn>
   /** after a key changed because another tab wrote it */
   changed: (key: string) => void
-}
-
-function isTabWrite(data: unknown): data is TabWrite {
-  if (data === null || typeof data !== 'object') return false
-  const m = data as Record<string, unknown>
-  return typeof m.key === 'string' && (typeof m.text === 'string' || m.text === null) && typeof m.at === 'number' && typeof m.tab === 'string'
 }
 
 /**
@@ -37,16 +44,29 @@ function isTabWrite(data: unknown): data is TabWrite {
  * the entries of both are kept.
  */
 export class TabSharedBackend implements StorageBackend {
-  /** when, and by which tab, each key was last written as this tab knows it */
-  private readonly stamps = new Map<string, { at: number; tab: string }>()
+  readonly stamps = new Map<string, { at: number; tab: string }>()
+  /** writes of other tabs are taken in one after another, in the order they came */
+  private queue: Promise<void> = Promise.resolve()
 
   constructor(
-    private readonly inner: StorageBackend,
+    readonly inner: StorageBackend,
     private readonly sharing: TabSharing,
   ) {
     sharing.channel.addEventListener('message', (event) => {
-      if (isTabWrite(event.data)) this.receive(event.data)
+      this.queue = this.queue
+        .then(() => sharing.receiver())
+        .then((takeIn) => takeIn(this, event.data))
+        .catch(() => undefined)
     })
+  }
+
+  changed(key: string): void {
+    this.sharing.changed(key)
+  }
+
+  /** Settles once every write received so far has been taken in. */
+  idle(): Promise<void> {
+    return this.queue
   }
 
   keys(): string[] {
@@ -78,26 +98,5 @@ export class TabSharedBackend implements StorageBackend {
     } catch {
       // a closed channel: this tab goes on alone
     }
-  }
-
-  private receive(write: TabWrite): void {
-    const { key, text } = write
-    const mine = this.stamps.get(key)
-    const current = this.inner.get(key)
-    if (mine && (mine.at > write.at || (mine.at === write.at && mine.tab > write.tab))) {
-      // ours is the later write: the other tab takes ours when it arrives; the
-      // database gets ours again in case theirs reached it last
-      const merged = current !== null && text !== null ? this.sharing.mergeTexts(key, current, text) : null
-      if (merged !== null && merged !== current) this.set(key, merged)
-      else if (current !== null) this.inner.set(key, current)
-      if (merged !== null && merged !== current) this.sharing.changed(key)
-      return
-    }
-    this.stamps.set(key, { at: write.at, tab: write.tab })
-    const merged = current !== null && text !== null ? this.sharing.mergeTexts(key, current, text) : null
-    this.inner.adopt(key, text)
-    // entries only this tab holds are written back, so both tabs keep them
-    if (merged !== null && merged !== text) this.set(key, merged)
-    this.sharing.changed(key)
   }
 }

@@ -1,6 +1,6 @@
 // The AI connection as the user set it up (settings and account), read fresh for every call.
 import { DEFAULT_AI_BASE_URL, useSettingsStore } from '@/core/settingsStore'
-import { sessionFlags } from '@/core/storage'
+import { sessionFlags } from '@/core/storage/session'
 import { shortenedTimeout } from '@/trees/import/ai'
 import { useAuthStore } from '@/platform/authStore'
 import { platformBaseUrl } from '@/platform/client'
