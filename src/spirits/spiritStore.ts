@@ -5,6 +5,7 @@ import { currentDay } from '@/core/dayTicker'
 import { loadShaped, persistOnChange } from '@/core/persist'
 import { useUiStore } from '@/core/uiStore'
 import { useAchievementStore } from '@/daily/achievementStore'
+import { usePomodoroStore } from '@/focus/pomodoroStore'
 import {
   defaultSpirit,
   HAT_TABLE,
@@ -19,15 +20,12 @@ import {
   type WardrobeItem,
 } from './spirit.model'
 
-/**
- * Where the recorded focus sessions come from: the focus engine hands its list in (see
- * `provideSpiritSources`); until it does, no focus has been recorded. Tests put their own in.
- */
+/** Where the recorded focus sessions come from: the focus engine's list; tests put their own in. */
 export interface SpiritSources {
   sessions(): readonly FocusSession[]
 }
 
-const sources: SpiritSources = { sessions: () => [] }
+const sources: SpiritSources = { sessions: () => usePomodoroStore().sessions }
 
 export function provideSpiritSources(next: Partial<SpiritSources>): () => void {
   const before = { ...sources }
