@@ -80,6 +80,20 @@ describe('buying', () => {
     expect(s.setOutfit('night')).toBe(false)
   })
 
+  it('reads the focus engine\'s recorded sessions, abandoned ones included', () => {
+    const p = freshProfile('2026-05-20')
+    p.at('2026-05-20')
+    const at = new Date('2026-05-20T09:00:00').getTime()
+    p.seed('sessions', [
+      { id: 's1', nodeId: null, treeId: null, minutes: 5990, at: at - 86_400_000 },
+      { id: 's2', nodeId: null, treeId: null, minutes: 10, at },
+    ])
+    const s = useSpiritStore()
+    expect(s.totalHours).toBe(100)
+    expect(s.todayFocusMinutes).toBe(10)
+    expect(s.petUnlocked('duo')).toBe(true)
+  })
+
   it('counts today\'s focus minutes against the current day', () => {
     expect(profile({ minutes: 30 }).todayFocusMinutes).toBe(30)
   })
