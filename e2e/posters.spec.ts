@@ -76,6 +76,11 @@ test.describe('the poster gallery', () => {
     for (const [caption, keep, kindLabel] of kinds) {
       await page.locator('figure', { has: page.locator('figcaption', { hasText: new RegExp(`^${caption}$`) }) }).getByRole('button', { name: '打开完成卡' }).click()
       await expect(cardOf(page)).toBeVisible()
+      // the card starts every streak in the grid style; the night sky is one switch away
+      if (keep === 'streak-night') {
+        await cardOf(page).getByRole('button', { name: '换一张' }).click()
+        await expect(cardOf(page).getByRole('heading')).toHaveText('完成卡 · 点亮星座 · 连续 7 天')
+      }
       await exportBothSizes(page, keep, kindLabel, '2026-10-25')
       await page.keyboard.press('Escape')
       await expect(cardOf(page)).toHaveCount(0)
