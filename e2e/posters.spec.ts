@@ -215,6 +215,8 @@ test('the review letter is drawn in the brush hand, which the page really loads'
   // Escape closes the card even from a text field, and goes no further
   await page.getByRole('button', { name: '生成复盘信笺' }).click()
   await expect(cardOf(page)).toBeVisible()
+  await expect(page.locator('.cc-canvas[data-drawn]')).toHaveCount(1)
+  await screenshotWidths(page, 'posters/card')
   await page.locator('#rv-situation').focus()
   await page.keyboard.press('Escape')
   await expect(cardOf(page)).toHaveCount(0)
