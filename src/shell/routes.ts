@@ -35,10 +35,14 @@ function screen(file: string): Lazy | Component {
 
 const GuideView: Lazy = () => import('@/screens/GuideView.vue')
 const AdminView: Component = EmptyScreen
+const OverviewView: Lazy = () => import('./OverviewView.vue')
+const MeView: Lazy = () => import('@/screens/me/MeView.vue')
+const ProfileEditView: Lazy = () => import('@/screens/me/ProfileEditView.vue')
+const StatsView: Lazy = () => import('@/screens/stats/StatsView.vue')
 
 /** Every route inside the main layout: path, name, title and screen. */
 export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
-  { path: 'overview', name: 'overview', meta: { title: '总览' }, component: EmptyScreen },
+  { path: 'overview', name: 'overview', meta: { title: '总览' }, component: OverviewView },
   { path: 'tree', name: 'tree', meta: { title: '知识树' }, component: screen('../trees/TreeView.vue') },
   { path: 'spirit', name: 'spirit', meta: { title: '树灵屋' }, component: EmptyScreen },
   { path: 'spirit/dex', name: 'spirit-dex', meta: { title: '灵宠图鉴' }, component: EmptyScreen },
@@ -52,10 +56,10 @@ export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
   { path: 'toolbox/timeline', name: 'timeline', meta: { title: '时间线' }, component: screen('../toolbox/TimelineView.vue') },
   { path: 'toolbox/cards', name: 'cards', meta: { title: '知识卡片' }, component: screen('../toolbox/CardsView.vue') },
   { path: 'share', name: 'share', meta: { title: '共享' }, component: EmptyScreen },
-  { path: 'me', name: 'me', meta: { title: '我的' }, component: EmptyScreen },
-  { path: 'me/profile', name: 'profile-edit', meta: { title: '编辑资料' }, component: EmptyScreen },
+  { path: 'me', name: 'me', meta: { title: '我的' }, component: MeView },
+  { path: 'me/profile', name: 'profile-edit', meta: { title: '编辑资料' }, component: ProfileEditView },
   { path: 'me/ledger', name: 'ledger', meta: { title: '金币流水' }, component: EmptyScreen },
-  { path: 'me/stats', name: 'stats', meta: { title: '统计' }, component: EmptyScreen },
+  { path: 'me/stats', name: 'stats', meta: { title: '统计' }, component: StatsView },
   { path: 'me/shop', name: 'shop', meta: { title: '兑换所' }, component: EmptyScreen },
   { path: 'me/feedback', name: 'feedback', meta: { title: '反馈建议' }, component: EmptyScreen },
   { path: 'me/invite', name: 'invite', meta: { title: '邀请有礼' }, component: EmptyScreen },
