@@ -20,12 +20,8 @@ function screen(file: string): Lazy {
 }
 
 const GuideView: Lazy = () => import('@/screens/GuideView.vue')
-const ShareView: Lazy = () => import('@/platform/share/ShareView.vue')
-const FeedbackView: Lazy = () => import('@/platform/feedback/FeedbackView.vue')
-const InviteView: Lazy = () => import('@/platform/feedback/InviteView.vue')
-const DeveloperView: Lazy = () => import('@/platform/feedback/DeveloperView.vue')
 // the operators' console is its own chunk, never loaded by users of the app
-const AdminView: Lazy = () => import('@/platform/admin/AdminView.vue')
+const AdminView = screen('../platform/admin/AdminView.vue')
 
 /** Every route inside the main layout: path, name, title and screen. */
 export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
@@ -42,15 +38,15 @@ export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
   { path: 'toolbox', name: 'toolbox', meta: { title: '工具箱' }, component: screen('../toolbox/ToolboxView.vue') },
   { path: 'toolbox/timeline', name: 'timeline', meta: { title: '时间线' }, component: screen('../toolbox/TimelineView.vue') },
   { path: 'toolbox/cards', name: 'cards', meta: { title: '知识卡片' }, component: screen('../toolbox/CardsView.vue') },
-  { path: 'share', name: 'share', meta: { title: '共享' }, component: ShareView },
+  { path: 'share', name: 'share', meta: { title: '共享' }, component: screen('../platform/share/ShareView.vue') },
   { path: 'me', name: 'me', meta: { title: '我的' }, component: screen('../screens/me/MeView.vue') },
   { path: 'me/profile', name: 'profile-edit', meta: { title: '编辑资料' }, component: screen('../screens/me/ProfileEditView.vue') },
   { path: 'me/ledger', name: 'ledger', meta: { title: '金币流水' }, component: EmptyScreen },
   { path: 'me/stats', name: 'stats', meta: { title: '统计' }, component: screen('../screens/stats/StatsView.vue') },
   { path: 'me/shop', name: 'shop', meta: { title: '兑换所' }, component: EmptyScreen },
-  { path: 'me/feedback', name: 'feedback', meta: { title: '反馈建议' }, component: FeedbackView },
-  { path: 'me/invite', name: 'invite', meta: { title: '邀请有礼' }, component: InviteView },
-  { path: 'me/developer', name: 'developer', meta: { title: '开发者联系' }, component: DeveloperView },
+  { path: 'me/feedback', name: 'feedback', meta: { title: '反馈建议' }, component: screen('../platform/feedback/FeedbackView.vue') },
+  { path: 'me/invite', name: 'invite', meta: { title: '邀请有礼' }, component: screen('../platform/feedback/InviteView.vue') },
+  { path: 'me/developer', name: 'developer', meta: { title: '开发者联系' }, component: screen('../platform/feedback/DeveloperView.vue') },
   { path: 'settings', name: 'settings', meta: { title: '设置' }, component: screen('../screens/SettingsView.vue') },
   {
     path: 'settings/preferences',
