@@ -9,7 +9,6 @@ import {
   monthFigures,
   newestFirst,
   stateCounts,
-  streakFigures,
   totalMinutes,
   weekRecorded,
 } from '../src/screens/stats/stats.model'
@@ -56,7 +55,6 @@ const statsCost = await median(() => {
   weekRecorded(heatWeeks(byDay, now))
   lastSevenBars(byDay, today)
   const active = new Set(days)
-  streakFigures(12, active, today)
   monthFigures({ year: new Date(now).getFullYear(), month: new Date(now).getMonth() + 1 }, byDay, active)
   newestFirst(ledger, 15)
   ledger.reduce((s, e) => s + e.amount, 0)

@@ -24,7 +24,9 @@ async function pngOf(page: Page, width: number, height: number, paint: string): 
 /** The stored avatar's size and the colours at a few points. */
 async function avatarPixels(page: Page, points: Array<[number, number]>) {
   return page.evaluate(async (pts) => {
-    const img = document.querySelector<HTMLImageElement>('img[alt="头像"]')!
+    // a copy of the shown image, so that a new avatar arriving meanwhile cannot break the decode
+    const img = new Image()
+    img.src = document.querySelector<HTMLImageElement>('img[alt="头像"]')!.src
     await img.decode()
     const c = document.createElement('canvas')
     c.width = img.naturalWidth

@@ -93,7 +93,6 @@ test.describe('statistics', () => {
   })
 
   test('a year of focus: the heat map, the seven-day bars and the focus figures', async ({ page }) => {
-    test.fixme(true, 'needs the focus engine, which keeps the sessions')
     await skipGuide(page)
     const { sessions } = await seedYear(page)
     await page.goto('/me/stats')
@@ -102,6 +101,30 @@ test.describe('statistics', () => {
     await expect(page.locator('.kpi', { hasText: '完成番茄' })).toContainText(String(sessions.length))
     await expect(page.locator('.heat .cell')).toHaveCount(140)
     await expect(page.locator(`.heat .cell[title^="${dayKey(Date.now() - DAY)}"]`)).toHaveAttribute('data-level', '4')
-    await expect(page.locator('.bars rect')).toHaveCount(6)
+    // the days 1 to 6 back, less the fifth, studied: five bars, today none
+    await expect(page.locator('.bars rect')).toHaveCount(5)
+    await expect(page.getByRole('img', { name: /^近 20 周专注热力图，本周 \d 天有记录$/ })).toBeVisible()
+    await screenshotWidths(page, 'stats-focus', 1400)
+  })
+
+  test('posters open from the statistics screen: streak, month, year and an unlocked achievement; a locked one does nothing', async ({ page }) => {
+    await skipGuide(page)
+    await seedYear(page)
+    await page.goto('/me/stats')
+    // a locked card says it is disabled, so the click goes past the actionability wait
+    await page.locator('.badge.locked', { hasText: '结果' }).click({ force: true })
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    for (const open of [
+      () => page.getByRole('button', { name: '生成连续 7 天卡' }).click(),
+      () => page.getByRole('button', { name: '月度档案' }).click(),
+      () => page.getByRole('button', { name: '年度报告' }).click(),
+      () => page.locator('.badge', { hasText: '破土' }).click(),
+    ]) {
+      await open()
+      const dialog = page.getByRole('dialog')
+      await expect(dialog).toBeVisible()
+      await page.keyboard.press('Escape')
+      await expect(dialog).toHaveCount(0)
+    }
   })
 })

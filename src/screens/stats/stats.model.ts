@@ -219,22 +219,6 @@ export function signedCoins(amount: number): string {
   return amount > 0 ? `+${amount}` : String(amount)
 }
 
-export interface StreakFigures {
-  readonly kind: 'streak'
-  readonly streak: number
-  readonly days: ReadonlyArray<{ readonly label: string; readonly done: boolean }>
-  readonly todayDone: boolean
-}
-
-/** The last seven calendar days, oldest first, each marked when it had study. */
-export function streakFigures(streak: number, active: ReadonlySet<DayKey>, today: DayKey): StreakFigures {
-  const days = Array.from({ length: 7 }, (_, i) => {
-    const day = addDays(today, i - 6)
-    return { label: dayLabel(day, today), done: active.has(day) }
-  })
-  return { kind: 'streak', streak, days, todayDone: active.has(today) }
-}
-
 export interface AnnualFigures {
   readonly kind: 'annual'
   readonly title: string
@@ -273,5 +257,3 @@ export function milestoneFigures(a: { label: string; desc: string }, unlockedOn:
     dateLabel: `达成于 ${unlockedOn}`,
   }
 }
-
-export type PosterFigures = StreakFigures | CalendarFigures | AnnualFigures | MilestoneFigures

@@ -1,55 +1,24 @@
-/**
- * The focus engine as the home and statistics screens read it: its finished sessions, the running
- * session and the two controls. The engine is picked up as soon as its module exists; until then there
- * are no sessions and nothing runs.
- */
+/** The focus engine as the home and statistics screens read it: finished sessions, the running session, two controls. */
 import { computed, type ComputedRef } from 'vue'
-
-export interface FocusRecord {
-  readonly minutes: number
-  readonly at: number
-}
-
-export interface RunningFocus {
-  readonly phase: 'focus' | 'break'
-  readonly remainSec: number
-  readonly segTotalSec: number
-  readonly segIdx: number
-  readonly paused: boolean
-}
-
-export interface FocusPresetInfo {
-  readonly label: string
-  readonly segments: readonly unknown[]
-}
-
-interface PomodoroLike {
-  readonly sessions: readonly FocusRecord[]
-  readonly running: RunningFocus | null
-  readonly runningPreset: FocusPresetInfo | null
-  togglePause(): void
-  abort(): void
-}
-
-const engine = import.meta.glob<{ usePomodoroStore: () => PomodoroLike }>('../../focus/pomodoroStore.ts', { eager: true })
+import type { RunningSession, SessionRecord } from '@/focus/engine.model'
+import type { PomodoroPreset } from '@/focus/presets'
+import { usePomodoroStore } from '@/focus/pomodoroStore'
 
 export interface FocusSource {
-  readonly sessions: ComputedRef<readonly FocusRecord[]>
-  readonly running: ComputedRef<RunningFocus | null>
-  readonly preset: ComputedRef<FocusPresetInfo | null>
+  readonly sessions: ComputedRef<readonly SessionRecord[]>
+  readonly running: ComputedRef<RunningSession | null>
+  readonly preset: ComputedRef<PomodoroPreset | null>
   togglePause(): void
   abort(): void
 }
 
-const NONE: readonly FocusRecord[] = []
-
 export function useFocusSource(): FocusSource {
-  const store = Object.values(engine)[0]?.usePomodoroStore()
+  const store = usePomodoroStore()
   return {
-    sessions: computed(() => store?.sessions ?? NONE),
-    running: computed(() => store?.running ?? null),
-    preset: computed(() => store?.runningPreset ?? null),
-    togglePause: () => store?.togglePause(),
-    abort: () => store?.abort(),
+    sessions: computed(() => store.sessions),
+    running: computed(() => store.running),
+    preset: computed(() => store.runningPreset),
+    togglePause: () => store.togglePause(),
+    abort: () => store.abort(),
   }
 }
