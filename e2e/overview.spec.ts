@@ -88,4 +88,17 @@ test.describe('overview', () => {
     await card.getByRole('button', { name: '放弃' }).click()
     await expect(card.getByText('下一株番茄')).toBeVisible()
   })
+
+  test("the tasks card lists today's tasks: measured ones with their progress, plain ones with their coins", async ({ page }) => {
+    await skipGuide(page)
+    await page.goto('/overview')
+    const card = page.getByRole('region', { name: '今日任务' })
+    await expect(card.getByText('0 / 3')).toBeVisible()
+    await expect(card.getByRole('link', { name: /完成 1 个番茄钟.*0\/1 · 达标自动完成/ })).toBeVisible()
+    await expect(card.getByRole('link', { name: /睡前写下明天最重要的目标.*\+5 金币/ })).toBeVisible()
+    await expect(card.getByRole('link', { name: '去每日安排 · 勾任务' })).toBeVisible()
+    await expect(page.getByRole('region', { name: '知识树总览' }).getByText('0/3')).toBeVisible()
+    await card.getByRole('link', { name: /睡前写下/ }).click()
+    await expect(page).toHaveURL(/\/daily$/)
+  })
 })
