@@ -12,6 +12,7 @@ import { pageSecurityHeaders } from './pageSecurity'
 import type { Storage } from './storage'
 import { aiRoutes } from './routes/ai'
 import { authRoutes } from './routes/auth'
+import { roomRoutes } from './routes/room'
 import { syncRoutes } from './routes/sync'
 import { trackRoutes } from './routes/track'
 import { updateRoutes } from './routes/updates'
@@ -123,6 +124,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   aiRoutes(app, ctx)
   trackRoutes(app, ctx)
   updateRoutes(app, ctx)
+  roomRoutes(app, ctx)
 
   if (staticDir) {
     app.register(fastifyStatic, {

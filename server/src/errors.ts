@@ -20,6 +20,15 @@ export const Codes = {
   aiTimeout: 2004,
   aiEmpty: 2005,
   syncAllowanceUsed: 3001,
+  roomNotFound: 4001,
+  /** The caller is no longer a member (it left, or stopped syncing and was dropped): the app goes back to the lobby. */
+  roomNotMember: 4002,
+  roomFull: 4003,
+  roomSeatTaken: 4004,
+  roomSeatOutside: 4005,
+  roomPhrase: 4006,
+  roomCooldown: 4007,
+  roomBusy: 4008,
 } as const
 
 export function ok<T>(data: T): Envelope<T> {

@@ -5,6 +5,7 @@
 import type pg from 'pg'
 import type { Migration } from './db'
 import { migratePg, openPool, PG_MIGRATIONS } from './pgDb'
+import { pgRooms } from './rooms/pgRooms'
 import { REPLY_FIXED_BYTES, USER_TAG } from './pullReply'
 import { toUser } from './sqliteStorage'
 import { windowStart, type CreateUserResult, type LimitCheck, type PullResult, type PushResult, type SessionHit, type Storage, type SyncItem, type Traffic } from './storage'
@@ -61,6 +62,7 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
   let lastSweep = 0
 
   return {
+    ...pgRooms(query, tx),
     engine: 'postgres',
     ready: () => migrated,
     async findUserByNicknameKey(key) {
