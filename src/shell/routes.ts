@@ -34,6 +34,7 @@ function screen(file: string): Lazy | Component {
 }
 
 const GuideView: Lazy = () => import('@/screens/GuideView.vue')
+const StudyRoomView: Lazy = () => import('@/focus/room/StudyRoomView.vue')
 const AdminView: Component = EmptyScreen
 
 /** Every route inside the main layout: path, name, title and screen. */
@@ -45,7 +46,7 @@ export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
   { path: 'spirit/shop', name: 'spirit-shop', meta: { title: '灵宠商店' }, component: EmptyScreen },
   { path: 'focus', name: 'focus', meta: { title: '专注' }, component: EmptyScreen },
   { path: 'focus/timeblock', name: 'timeblock', meta: { title: '时间块' }, component: EmptyScreen },
-  { path: 'focus/room', name: 'study-room', meta: { title: '自习室' }, component: EmptyScreen },
+  { path: 'focus/room', name: 'study-room', meta: { title: '自习室' }, component: StudyRoomView },
   { path: 'daily', name: 'daily', meta: { title: '每日' }, component: screen('../daily/TasksView.vue') },
   { path: 'daily/review', name: 'review', meta: { title: '每日复盘' }, component: screen('../daily/ReviewView.vue') },
   { path: 'toolbox', name: 'toolbox', meta: { title: '工具箱' }, component: screen('../toolbox/ToolboxView.vue') },
