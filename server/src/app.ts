@@ -10,7 +10,10 @@ import { failure, HttpFailure, Messages, Refusal, Codes } from './errors'
 import { openStorage } from './openStorage'
 import { pageSecurityHeaders } from './pageSecurity'
 import type { Storage } from './storage'
+import { adminRoutes } from './routes/admin'
 import { aiRoutes } from './routes/ai'
+import { feedbackRoutes } from './routes/feedback'
+import { templateRoutes } from './routes/templates'
 import { authRoutes } from './routes/auth'
 import { roomRoutes } from './routes/room'
 import { syncRoutes } from './routes/sync'
@@ -125,6 +128,9 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   trackRoutes(app, ctx)
   updateRoutes(app, ctx)
   roomRoutes(app, ctx)
+  templateRoutes(app, ctx)
+  feedbackRoutes(app, ctx)
+  adminRoutes(app, ctx)
 
   if (staticDir) {
     app.register(fastifyStatic, {

@@ -20,15 +20,20 @@ export const Codes = {
   aiTimeout: 2004,
   aiEmpty: 2005,
   syncAllowanceUsed: 3001,
-  roomNotFound: 4001,
+  templateUnknown: 4001,
+  templateTooLarge: 4002,
+  feedbackUnknown: 4003,
+  userUnknown: 4004,
+  consoleOff: 4005,
+  roomNotFound: 5001,
   /** The caller is no longer a member (it left, or stopped syncing and was dropped): the app goes back to the lobby. */
-  roomNotMember: 4002,
-  roomFull: 4003,
-  roomSeatTaken: 4004,
-  roomSeatOutside: 4005,
-  roomPhrase: 4006,
-  roomCooldown: 4007,
-  roomBusy: 4008,
+  roomNotMember: 5002,
+  roomFull: 5003,
+  roomSeatTaken: 5004,
+  roomSeatOutside: 5005,
+  roomPhrase: 5006,
+  roomCooldown: 5007,
+  roomBusy: 5008,
 } as const
 
 export function ok<T>(data: T): Envelope<T> {

@@ -45,7 +45,7 @@ describe('a room on two processes', () => {
 
     // both reach for seat 2 at once: exactly one gets it
     const [x, y] = await Promise.all([post(one.url, '/api/room/sit', a.token, { roomId, seatIndex: 2 }), post(two.url, '/api/room/sit', b.token, { roomId, seatIndex: 2 })])
-    expect([x.code, y.code].sort()).toEqual([0, 4004])
+    expect([x.code, y.code].sort()).toEqual([0, 5004])
 
     await post(one.url, '/api/room/timer', a.token, { roomId, action: 'start' })
     const paused = (await post(one.url, '/api/room/timer', a.token, { roomId, action: 'pause' })).data!

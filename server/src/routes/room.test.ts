@@ -46,8 +46,8 @@ describe('study rooms', () => {
 
     data(await post(url, '/api/room/sit', a.token, { roomId, seatIndex: 2 }))
     const taken = await post(url, '/api/room/sit', b.token, { roomId, seatIndex: 2 })
-    expect(taken.body).toMatchObject({ code: 4004, message: '这个座位已经有人了' })
-    expect((await post(url, '/api/room/sit', b.token, { roomId, seatIndex: 4 })).body?.code).toBe(4005)
+    expect(taken.body).toMatchObject({ code: 5004, message: '这个座位已经有人了' })
+    expect((await post(url, '/api/room/sit', b.token, { roomId, seatIndex: 4 })).body?.code).toBe(5005)
     data(await post(url, '/api/room/sit', b.token, { roomId, seatIndex: 0 }))
 
     data(await post(url, '/api/room/timer', a.token, { roomId, action: 'start' }))
@@ -113,7 +113,7 @@ describe('study rooms', () => {
     const full = data(await post(url, '/api/room/join', c.token, { roomId: s.room.id }))
     expect(full.members.filter((m) => m.isBot)).toHaveLength(0)
     const d = await signUp(url)
-    expect((await post(url, '/api/room/join', d.token, { roomId: s.room.id })).body).toMatchObject({ code: 4003, message: '教室已满，换一间试试' })
+    expect((await post(url, '/api/room/join', d.token, { roomId: s.room.id })).body).toMatchObject({ code: 5003, message: '教室已满，换一间试试' })
   })
 
   it('marks a member who stops syncing as away, then drops it; the dropped one is told so', async () => {
@@ -129,7 +129,7 @@ describe('study rooms', () => {
     const s2 = data(await post(url, '/api/room/sync', a.token, { roomId, status: 'FOCUS', remainingSeconds: 0 }))
     expect(s2.members.map((m) => m.nickname)).toEqual([a.nickname])
     expect(s2.messages.at(-1)?.content).toBe(`${b.nickname} 离开了教室`)
-    expect((await post(url, '/api/room/sync', b.token, { roomId, status: 'FOCUS', remainingSeconds: 0 })).body).toMatchObject({ code: 4002, message: '你已离开自习室' })
+    expect((await post(url, '/api/room/sync', b.token, { roomId, status: 'FOCUS', remainingSeconds: 0 })).body).toMatchObject({ code: 5002, message: '你已离开自习室' })
   })
 
   it('keeps one room per user, lists rooms with their counts and closes a room its last person leaves', async () => {
@@ -140,7 +140,7 @@ describe('study rooms', () => {
     const list = data(await call<{ id: string; name: string; topic: string; realCount: number; botCount: number; timerState: string; remainingSeconds: number }[]>(url, '/api/room/list', undefined, { token: a.token }))
     expect(list.map((r) => [r.id, r.name, r.topic, r.realCount, r.botCount])).toEqual([[second, '乙', '线代', 1, 1]])
     expect(list[0]).toMatchObject({ timerState: 'PAUSED', remainingSeconds: 1500 })
-    expect((await post(url, '/api/room/sync', a.token, { roomId: first, status: 'FOCUS' })).body?.code).toBe(4001)
+    expect((await post(url, '/api/room/sync', a.token, { roomId: first, status: 'FOCUS' })).body?.code).toBe(5001)
     expect(data(await post(url, '/api/room/leave', a.token, { roomId: second }))).toBeNull()
     expect(data(await call<unknown[]>(url, '/api/room/list', undefined, { token: a.token }))).toEqual([])
   })
@@ -173,7 +173,7 @@ describe('study rooms', () => {
     expect(huge.body?.message).toBe('请求内容过大，请精简后重试')
     data(await post(url, '/api/room/encourage', a.token, { roomId, text: '加油，一起坚持' }))
     clock += 1000
-    expect((await post(url, '/api/room/encourage', a.token, { roomId, text: '加油，一起坚持' })).body).toMatchObject({ code: 4007 })
+    expect((await post(url, '/api/room/encourage', a.token, { roomId, text: '加油，一起坚持' })).body).toMatchObject({ code: 5007 })
     expect((await call(url, '/api/room/list')).status).toBe(401)
     const s = data(await post(url, '/api/room/sync', a.token, { roomId, status: 'FOCUS' }))
     expect(s.messages.filter((m) => m.kind === 'CHEER')).toHaveLength(1)

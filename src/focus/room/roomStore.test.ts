@@ -106,7 +106,7 @@ describe('room store', () => {
     await a
     expect(room.state).not.toBeNull()
     const b = room.syncStep('tok', dropped)
-    pending[1]!.reject(new PlatformError('你已离开自习室', 4002))
+    pending[1]!.reject(new PlatformError('你已离开自习室', 5002))
     await b
     expect(room.state).toBeNull()
     expect(dropped).toHaveBeenCalledTimes(1)

@@ -22,7 +22,7 @@ import {
 } from './room.model'
 
 /** The refusal code of a member the room no longer holds (left elsewhere, or dropped after going quiet). */
-export const CODE_NOT_MEMBER = 4002
+export const CODE_NOT_MEMBER = 5002
 export const LEFT_TEXT = '你已离开自习室'
 
 /** What the store reaches outside itself; tests put their own in. */
