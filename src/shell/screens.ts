@@ -16,6 +16,11 @@ const delivered = import.meta.glob<{ default: Component }>([
   '../toolbox/CardsView.vue',
   '../focus/FocusView.vue',
   '../focus/TimeblockView.vue',
+  '../platform/share/ShareView.vue',
+  '../platform/feedback/FeedbackView.vue',
+  '../platform/feedback/InviteView.vue',
+  '../platform/feedback/DeveloperView.vue',
+  '../platform/admin/AdminView.vue',
 ])
 
 /** The screen of a route, or the empty one while its feature is still to come. */
