@@ -249,8 +249,11 @@ export interface Storage {
    * Reads the room (null when there is none), its members and its newest notes after `sinceMessageId`,
    * hands them to `work` and writes the plan it answers, all in one transaction that holds the room, so
    * requests on one room take turns across processes. A refusal thrown by `work` writes nothing.
+   * With `unlocked`, the room is first read without holding it; a plan that only changes one member's
+   * own row (keeping its seat) is then written as an update of that row, and any other plan is made
+   * again the locked way. `work` must therefore be pure.
    */
-  roomWork<T>(roomId: string, sinceMessageId: number, work: (snap: RoomSnapshot) => RoomPlan<T>): Promise<T>
+  roomWork<T>(roomId: string, sinceMessageId: number, work: (snap: RoomSnapshot) => RoomPlan<T>, unlocked?: boolean): Promise<T>
   /** The room the user sits in, if any. */
   roomOfUser(userId: number): Promise<string | null>
   /**

@@ -3,7 +3,7 @@
 import type pg from 'pg'
 import type { Storage } from '../storage'
 import { ROOM_NOTES_KEPT } from './model'
-import { MEMBER_COLUMNS, memberParams, MESSAGE_COLUMNS, ROOM_COLUMNS, RoomConflict, roomParams, seatMoves, toMember, toMessage, toRoom } from './rows'
+import { loneRowChange, MEMBER_COLUMNS, memberParams, MESSAGE_COLUMNS, ROOM_COLUMNS, RoomConflict, roomParams, seatMoves, toMember, toMessage, toRoom } from './rows'
 import type { RoomListRow, RoomPlan, RoomSnapshot } from './types'
 
 type RoomMethods = Pick<Storage, 'roomWork' | 'roomOfUser' | 'listRooms'>
@@ -24,6 +24,8 @@ const Q = {
   putMember: named('room_put_member', `INSERT INTO room_members (${MEMBER_COLUMNS}) VALUES (${placeholders(MEMBER_COLUMNS)})
     ON CONFLICT (room_id, member_id) DO UPDATE SET seat_index = excluded.seat_index, status = excluded.status,
       remaining_seconds = excluded.remaining_seconds, last_seen_at = excluded.last_seen_at, last_cheer_at = excluded.last_cheer_at`),
+  touchMember: named('room_touch_member', 'UPDATE room_members SET status = $1, remaining_seconds = $2, last_seen_at = $3 WHERE room_id = $4 AND member_id = $5'),
+  roomPeek: named('room_peek', `SELECT ${ROOM_COLUMNS} FROM rooms WHERE id = $1`),
   removeMember: named('room_remove_member', 'DELETE FROM room_members WHERE room_id = $1 AND member_id = $2'),
   addMessage: named('room_add_message', `INSERT INTO room_messages (${MESSAGE_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7)`),
   prune: named('room_prune', 'DELETE FROM room_messages WHERE room_id = $1 AND id <= $2'),
@@ -45,7 +47,20 @@ export function pgRooms(query: Query, tx: <T>(work: (q: Query) => Promise<T>) =>
   }
 
   return {
-    async roomWork<T>(roomId: string, since: number, work: (snap: RoomSnapshot) => RoomPlan<T>): Promise<T> {
+    async roomWork<T>(roomId: string, since: number, work: (snap: RoomSnapshot) => RoomPlan<T>, unlocked = false): Promise<T> {
+      if (unlocked) {
+        // three plain reads: the parts may come from moments a few milliseconds apart, which a poll shows as is
+        const room = (await query(Q.roomPeek, [roomId])).rows[0]
+        const snap: RoomSnapshot = { room: room ? toRoom(room) : null, members: [], messages: [] }
+        if (room) {
+          const [members, messages] = await Promise.all([query(Q.members, [roomId]), query(Q.messages, [roomId, since])])
+          snap.members = members.rows.map(toMember)
+          snap.messages = messages.rows.map(toMessage).reverse()
+        }
+        const plan = work(snap)
+        const row = loneRowChange(snap, plan)
+        if (row && (await query(Q.touchMember, [row.status, row.remainingSeconds, row.lastSeenAt, roomId, row.memberId])).rowCount === 1) return plan.result
+      }
       try {
         return await tx(async (q) => {
           const room = (await q(Q.room, [roomId])).rows[0]

@@ -1,5 +1,5 @@
 // Room rows to and from the columns of both engines, and the refusal a broken uniqueness turns into.
-import type { MemberRow, MessageRow, RoomRow, TimerState } from './types'
+import type { MemberRow, MessageRow, RoomPlan, RoomRow, RoomSnapshot, TimerState } from './types'
 
 export const ROOM_COLUMNS = 'id, name, topic, capacity, owner_id, timer_state, phase_ends_at, paused_remaining_ms, round_index, focus_ms, rest_ms, next_message_id, last_bot_note_at, created_at'
 export const MEMBER_COLUMNS = 'room_id, member_id, user_id, nickname, seat_index, status, remaining_seconds, last_seen_at, last_cheer_at, joined_at'
@@ -66,6 +66,19 @@ export function toMessage(r: Rec): MessageRow {
 export function seatMoves(before: MemberRow[], after: MemberRow[]): string[] {
   const old = new Map(before.map((m) => [m.memberId, m.seatIndex]))
   return after.filter((m) => old.has(m.memberId) && old.get(m.memberId) !== m.seatIndex && old.get(m.memberId) !== null).map((m) => m.memberId)
+}
+
+/**
+ * The one member row a plan changes, when that is all it does and the row keeps its seat: such a plan
+ * (most polls) can be written without holding the room, as an update of its status, countdown and
+ * last-seen time alone (a stale copy of the rest, such as the last encouragement, is never written back).
+ */
+export function loneRowChange(snap: RoomSnapshot, plan: RoomPlan<unknown>): MemberRow | null {
+  if (plan.room || plan.deleteRoom || plan.removeMembers?.length || plan.messages?.length) return null
+  const rows = plan.members ?? []
+  if (rows.length !== 1) return null
+  const before = snap.members.find((m) => m.memberId === rows[0]!.memberId)
+  return before && before.seatIndex === rows[0]!.seatIndex ? rows[0]! : null
 }
 
 /** Another request of the same user won a race for a row only one of them may hold (one room per user). */

@@ -2,7 +2,7 @@
 // requests on a room take turns also across processes on one folder.
 import type { Db } from '../db'
 import type { Storage } from '../storage'
-import { MEMBER_COLUMNS, memberParams, MESSAGE_COLUMNS, ROOM_COLUMNS, RoomConflict, roomParams, seatMoves, toMember, toMessage, toRoom } from './rows'
+import { loneRowChange, MEMBER_COLUMNS, memberParams, MESSAGE_COLUMNS, ROOM_COLUMNS, RoomConflict, roomParams, seatMoves, toMember, toMessage, toRoom } from './rows'
 import { ROOM_NOTES_KEPT } from './model'
 import type { RoomListRow, RoomPlan, RoomSnapshot } from './types'
 
@@ -23,6 +23,8 @@ export function sqliteRooms(db: Db): RoomMethods {
     putMember: db.prepare(`INSERT INTO room_members (${MEMBER_COLUMNS}) VALUES (${MEMBER_COLUMNS.split(',').map(() => '?').join(', ')})
       ON CONFLICT (room_id, member_id) DO UPDATE SET seat_index = excluded.seat_index, status = excluded.status,
         remaining_seconds = excluded.remaining_seconds, last_seen_at = excluded.last_seen_at, last_cheer_at = excluded.last_cheer_at`),
+    touchMember: db.prepare(`UPDATE room_members SET status = ?, remaining_seconds = ?, last_seen_at = ?
+      WHERE room_id = ? AND member_id = ?`),
     removeMember: db.prepare('DELETE FROM room_members WHERE room_id = ? AND member_id = ?'),
     addMessage: db.prepare(`INSERT INTO room_messages (${MESSAGE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`),
     prune: db.prepare('DELETE FROM room_messages WHERE room_id = ? AND id <= ?'),
@@ -49,13 +51,19 @@ export function sqliteRooms(db: Db): RoomMethods {
     if (plan.pruneBelow !== undefined && plan.pruneBelow > 0) q.prune.run(roomId, plan.pruneBelow)
   }
 
-  const run = db.transaction((roomId: string, since: number, work: (snap: RoomSnapshot) => RoomPlan<unknown>) => {
+  const read = (roomId: string, since: number): RoomSnapshot => {
     const room = q.room.get(roomId) as Rec | undefined
-    const snap: RoomSnapshot = {
+    return {
       room: room ? toRoom(room) : null,
       members: room ? (q.members.all(roomId) as Rec[]).map(toMember) : [],
       messages: room ? (q.messages.all(roomId, since) as Rec[]).map(toMessage).reverse() : [],
     }
+  }
+  // a read transaction: one consistent snapshot without taking the write lock
+  const peek = db.transaction(read)
+
+  const run = db.transaction((roomId: string, since: number, work: (snap: RoomSnapshot) => RoomPlan<unknown>) => {
+    const snap = read(roomId, since)
     const plan = work(snap)
     apply(roomId, snap, plan)
     return plan.result
@@ -67,7 +75,13 @@ export function sqliteRooms(db: Db): RoomMethods {
   })
 
   return {
-    async roomWork<T>(roomId: string, since: number, work: (snap: RoomSnapshot) => RoomPlan<T>): Promise<T> {
+    async roomWork<T>(roomId: string, since: number, work: (snap: RoomSnapshot) => RoomPlan<T>, unlocked = false): Promise<T> {
+      if (unlocked) {
+        const snap = peek.deferred(roomId, since)
+        const plan = work(snap)
+        const row = loneRowChange(snap, plan)
+        if (row && q.touchMember.run(row.status, row.remainingSeconds, row.lastSeenAt, roomId, row.memberId).changes === 1) return plan.result
+      }
       try {
         return run.immediate(roomId, since, work) as T
       } catch (e) {

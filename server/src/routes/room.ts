@@ -92,9 +92,9 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { userId: user.id, nickname: user.nickname }
   }
 
-  async function inRoom<T>(id: string, sinceId: number, work: Parameters<typeof ctx.storage.roomWork<T>>[2]): Promise<T> {
+  async function inRoom<T>(id: string, sinceId: number, work: Parameters<typeof ctx.storage.roomWork<T>>[2], unlocked = false): Promise<T> {
     try {
-      return await ctx.storage.roomWork(id, sinceId, work)
+      return await ctx.storage.roomWork(id, sinceId, work, unlocked)
     } catch (e) {
       if (e instanceof RoomRefusal) throw new Refusal(REFUSAL_CODES[e.reason], e.message)
       if (e instanceof RoomConflict) throw new Refusal(Codes.roomBusy, '你正在进入另一间教室，请稍后再试')
@@ -149,7 +149,8 @@ export function roomRoutes(app: FastifyInstance, ctx: AppContext): void {
     const b = request.body as { roomId: string; status: 'FOCUS' | 'REST'; remainingSeconds?: number; sinceMessageId?: number }
     const caller = callerOf(request)
     const report = { status: b.status, remainingSeconds: Math.round(b.remainingSeconds ?? 0) }
-    return ok(await inRoom(b.roomId, b.sinceMessageId ?? 0, (snap) => syncRoom(snap, caller, report, ctx.now(), settings, ids)))
+    // a poll usually changes only the caller's own row, so it is tried without holding the room
+    return ok(await inRoom(b.roomId, b.sinceMessageId ?? 0, (snap) => syncRoom(snap, caller, report, ctx.now(), settings, ids), true))
   })
 
   app.post('/api/room/encourage', opts(encourageSchema), async (request) => {
