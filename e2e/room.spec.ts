@@ -75,8 +75,8 @@ test.describe('the study room', () => {
     await expect(b.page.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 9000 })
     await expect(clock(b.page)).not.toHaveText('25:00')
 
-    await a.page.getByRole('button', { name: '我刚学完一章' }).click()
-    await expect(a.page.getByRole('button', { name: '我刚学完一章' })).toBeDisabled()
+    await a.page.getByRole('button', { name: '我刚学完一章', exact: true }).click()
+    await expect(a.page.getByRole('button', { name: '我刚学完一章', exact: true })).toBeDisabled()
     await expect(b.page.locator('.pin', { hasText: '我刚学完一章' })).toBeVisible({ timeout: 9000 })
     await screenshotWidths(b.page, 'room-classroom')
     await b.page.setViewportSize({ width: 1280, height: 860 })
