@@ -76,6 +76,11 @@ test.describe('the poster gallery', () => {
     for (const [caption, keep, kindLabel] of kinds) {
       await page.locator('figure', { has: page.locator('figcaption', { hasText: new RegExp(`^${caption}$`) }) }).getByRole('button', { name: '打开完成卡' }).click()
       await expect(cardOf(page)).toBeVisible()
+      // the card starts every streak in the grid style; the night sky is one switch away
+      if (keep === 'streak-night') {
+        await cardOf(page).getByRole('button', { name: '换一张' }).click()
+        await expect(cardOf(page).getByRole('heading')).toHaveText('完成卡 · 点亮星座 · 连续 7 天')
+      }
       await exportBothSizes(page, keep, kindLabel, '2026-10-25')
       await page.keyboard.press('Escape')
       await expect(cardOf(page)).toHaveCount(0)
@@ -210,6 +215,8 @@ test('the review letter is drawn in the brush hand, which the page really loads'
   // Escape closes the card even from a text field, and goes no further
   await page.getByRole('button', { name: '生成复盘信笺' }).click()
   await expect(cardOf(page)).toBeVisible()
+  await expect(page.locator('.cc-canvas[data-drawn]')).toHaveCount(1)
+  await screenshotWidths(page, 'posters/card')
   await page.locator('#rv-situation').focus()
   await page.keyboard.press('Escape')
   await expect(cardOf(page)).toHaveCount(0)

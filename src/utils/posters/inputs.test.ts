@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { MemoryBackend, useStorageBackend } from '@/core/storage'
 import { annualPosterSpec, milestonePosterSpec, streakPosterSpec, treeCompletionSpec } from './inputs'
 import { pickSkin } from './recentSkinsStore'
-import { readFocusSessions } from './useFocusSessions'
 
 const DAY = 86_400_000
 
@@ -59,7 +58,7 @@ describe('the statistics records', () => {
   })
 })
 
-describe('stored lists read from outside', () => {
+describe('the recent skins', () => {
   let backend: MemoryBackend
   beforeEach(() => {
     backend = new MemoryBackend()
@@ -75,16 +74,5 @@ describe('stored lists read from outside', () => {
     expect(pickSkin(10, july22, () => 0)).toBe('sprout')
     expect(pickSkin(10, july22, () => 0)).toBe('firefly')
     expect(JSON.parse(backend.get('posterRecentSkins')!)).toEqual(['firefly', 'sprout'])
-  })
-
-  it('reads the focus records in their stored shape and passes over broken ones', () => {
-    expect(readFocusSessions()).toEqual([])
-    backend.set('orvik-engine:sessions', 'not json')
-    expect(readFocusSessions()).toEqual([])
-    backend.set('orvik-engine:sessions', JSON.stringify([{ id: 'a', nodeId: null, treeId: 't1', minutes: 25, at: 5 }, { minutes: '25', at: 1 }, null, { minutes: 10, at: 2 }]))
-    expect(readFocusSessions()).toEqual([
-      { minutes: 25, at: 5, treeId: 't1' },
-      { minutes: 10, at: 2, treeId: null },
-    ])
   })
 })

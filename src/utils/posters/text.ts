@@ -84,7 +84,8 @@ export function drawTabular(ctx: Ctx, text: string, x: number, y: number, align:
   ctx.textAlign = 'left'
   // a spaced line goes down in one call where the canvas spaces letters itself
   if (spacing !== 0 && 'letterSpacing' in ctx && (uniform || !chars.some((ch) => DIGITS.includes(ch)))) {
-    const prevSpacing = ctx.letterSpacing
+    // a fresh context may report its spacing as "", which the setter would ignore
+    const prevSpacing = ctx.letterSpacing || '0px'
     ctx.letterSpacing = `${spacing}px`
     ctx.fillText(text, cx, y)
     ctx.letterSpacing = prevSpacing

@@ -21,7 +21,7 @@ export function drawLeafmark(ctx: Ctx, W: number, H: number, p: PosterSpec): voi
 
   // the square poster has no room for the full stack under a 62 % leaf: the leaf and the card give way
   const square = H < W * 1.2
-  const at = square ? { leaf: 0.55, name: 0.64, line: 0.685, card: 0.7, cardH: 150 } : { leaf: 0.62, name: 0.71, line: 0.755, card: 0.765, cardH: 170 }
+  const at = square ? { leaf: 0.55, name: 0.64, line: 0.685, card: 0.7, cardH: 134 } : { leaf: 0.62, name: 0.71, line: 0.755, card: 0.765, cardH: 170 }
   const scale = (at.leaf * H) / 200
   ctx.save()
   ctx.translate(W / 2, 0.03 * H)
