@@ -7,12 +7,13 @@ import { buildEnv } from '@/core/buildEnv'
 
 /** The one failure kind of the platform client; its message is shown as it stands. */
 export class PlatformError extends Error {
-  /** The envelope's code of a refusal, for the few callers that react to one; absent for other failures. */
-  readonly code?: number
-  constructor(message: string, code?: number) {
+  /** `code`: the envelope's code of a refusal, for the few callers that react to one; absent for other failures. */
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
     super(message)
     this.name = 'PlatformError'
-    if (code !== undefined) this.code = code
   }
 }
 
@@ -65,8 +66,7 @@ export function createPlatformClient(baseUrl: string, fetchImpl: () => FetchLike
     if (!baseUrl) throw new PlatformError(MSG_DISABLED)
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
     if (token) headers.Authorization = 'Bearer ' + token
-    const init: RequestInit = { method, headers }
-    if (options?.signal) init.signal = options.signal
+    const init: RequestInit = { method, headers, signal: options?.signal }
     if (method === 'POST' && hasBody) init.body = body === null ? '{}' : JSON.stringify(body)
 
     let status: number
@@ -94,7 +94,7 @@ export function createPlatformClient(baseUrl: string, fetchImpl: () => FetchLike
     const env = (typeof envelope === 'object' ? envelope : {}) as { code?: unknown; message?: unknown; data?: unknown }
     if (env.code !== 0) {
       const message = typeof env.message === 'string' && env.message !== '' ? env.message : MSG_FAILED
-      throw new PlatformError(message, typeof env.code === 'number' ? env.code : undefined)
+      throw new PlatformError(message, env.code as number)
     }
     return env.data as T
   }
