@@ -53,6 +53,8 @@ test.describe('the study room', () => {
     // a topic is text, never markup
     await expect(a.page.locator('.meta')).toContainText('<b>概率</b> · 真人 1 · AI 2')
     await expect(a.page.getByText('挑一个位置坐下吧')).toBeVisible()
+    await screenshotWidths(a.page, 'room-must-sit')
+    await a.page.setViewportSize({ width: 1280, height: 860 })
     await a.page.getByRole('group', { name: '4 号空位' }).getByRole('button', { name: '坐下' }).click()
     await expect(a.page.getByRole('group', { name: `${a.nickname}的座位` })).toBeVisible()
     await expect(clock(a.page)).toHaveText('25:00')
@@ -106,5 +108,6 @@ test.describe('the study room', () => {
     await expect(a.page.locator('.pin', { hasText: `${b.nickname} 离开了教室` })).toBeVisible({ timeout: 9000 })
     await a.page.getByRole('button', { name: '离开', exact: true }).click()
     await expect(a.page.getByText('还没有人开房')).toBeVisible()
+    await screenshotWidths(a.page, 'room-lobby-empty')
   })
 })
