@@ -314,3 +314,24 @@ export function countByName(events: readonly TrackRow[]): Map<string, number> {
 export function windowStart(now: number, windowMs: number): number {
   return now - (now % windowMs)
 }
+
+/** The templates, feedback and console part of the storage, which each engine builds on its own. */
+export type SharedStoragePart = Pick<
+  Storage,
+  | 'publishTemplate'
+  | 'listApprovedTemplates'
+  | 'listUserTemplates'
+  | 'listTemplates'
+  | 'useTemplate'
+  | 'reviewTemplate'
+  | 'addFeedback'
+  | 'listUserFeedback'
+  | 'listFeedback'
+  | 'replyFeedback'
+  | 'createAdminSession'
+  | 'findAdminSession'
+  | 'overview'
+  | 'searchUsers'
+  | 'grantQuota'
+  | 'usageRows'
+>

@@ -32,6 +32,8 @@ export const STORE_KEYS = {
   treeActive: { owner: 'tree', merge: VALUE },
   treeCompletions: { owner: 'tree', merge: { kind: 'log', time: 'completedAt' } },
   treeFolds: { owner: 'tree', local: true },
+  // the leaves seen mastered at the last visit of the home screen
+  overviewSeen: { owner: 'overview', merge: VALUE },
   'settings.profileName': { owner: 'settings', merge: VALUE },
   'settings.profileBio': { owner: 'settings', merge: VALUE },
   'settings.profileAvatar': { owner: 'settings', merge: VALUE },

@@ -26,7 +26,7 @@ const AdminView = screen('../platform/admin/AdminView.vue')
 
 /** Every route inside the main layout: path, name, title and screen. */
 export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
-  { path: 'overview', name: 'overview', meta: { title: '总览' }, component: EmptyScreen },
+  { path: 'overview', name: 'overview', meta: { title: '总览' }, component: screen('./OverviewView.vue') },
   { path: 'tree', name: 'tree', meta: { title: '知识树' }, component: screen('../trees/TreeView.vue') },
   { path: 'spirit', name: 'spirit', meta: { title: '树灵屋' }, component: EmptyScreen },
   { path: 'spirit/dex', name: 'spirit-dex', meta: { title: '灵宠图鉴' }, component: EmptyScreen },
@@ -40,10 +40,10 @@ export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
   { path: 'toolbox/timeline', name: 'timeline', meta: { title: '时间线' }, component: screen('../toolbox/TimelineView.vue') },
   { path: 'toolbox/cards', name: 'cards', meta: { title: '知识卡片' }, component: screen('../toolbox/CardsView.vue') },
   { path: 'share', name: 'share', meta: { title: '共享' }, component: screen('../platform/share/ShareView.vue') },
-  { path: 'me', name: 'me', meta: { title: '我的' }, component: EmptyScreen },
-  { path: 'me/profile', name: 'profile-edit', meta: { title: '编辑资料' }, component: EmptyScreen },
+  { path: 'me', name: 'me', meta: { title: '我的' }, component: screen('../screens/me/MeView.vue') },
+  { path: 'me/profile', name: 'profile-edit', meta: { title: '编辑资料' }, component: screen('../screens/me/ProfileEditView.vue') },
   { path: 'me/ledger', name: 'ledger', meta: { title: '金币流水' }, component: EmptyScreen },
-  { path: 'me/stats', name: 'stats', meta: { title: '统计' }, component: EmptyScreen },
+  { path: 'me/stats', name: 'stats', meta: { title: '统计' }, component: screen('../screens/stats/StatsView.vue') },
   { path: 'me/shop', name: 'shop', meta: { title: '兑换所' }, component: EmptyScreen },
   { path: 'me/feedback', name: 'feedback', meta: { title: '反馈建议' }, component: screen('../platform/feedback/FeedbackView.vue') },
   { path: 'me/invite', name: 'invite', meta: { title: '邀请有礼' }, component: screen('../platform/feedback/InviteView.vue') },
