@@ -104,6 +104,7 @@ export const SYNC_DENY: ReadonlySet<string> = (() =>
 /** Raw keys under the prefix that travel with cloud sync too, and how they merge. */
 const RAW_SYNCED: Readonly<Record<string, Merge>> = {
   'track-queue': VALUE,
+  'room-real-only': VALUE,
 }
 
 /** How a synced key (without prefix) merges, as registered; undefined for keys nobody registered. */

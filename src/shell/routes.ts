@@ -20,6 +20,7 @@ function screen(file: string): Lazy {
 }
 
 const GuideView: Lazy = () => import('@/screens/GuideView.vue')
+const StudyRoomView: Lazy = () => import('@/focus/room/StudyRoomView.vue')
 // the operators' console is its own chunk, never loaded by users of the app
 const AdminView = screen('../platform/admin/AdminView.vue')
 
@@ -32,7 +33,7 @@ export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
   { path: 'spirit/shop', name: 'spirit-shop', meta: { title: '灵宠商店' }, component: screen('../spirits/SpiritShopView.vue') },
   { path: 'focus', name: 'focus', meta: { title: '专注' }, component: screen('../focus/FocusView.vue') },
   { path: 'focus/timeblock', name: 'timeblock', meta: { title: '时间块' }, component: screen('../focus/TimeblockView.vue') },
-  { path: 'focus/room', name: 'study-room', meta: { title: '自习室' }, component: EmptyScreen },
+  { path: 'focus/room', name: 'study-room', meta: { title: '自习室' }, component: StudyRoomView },
   { path: 'daily', name: 'daily', meta: { title: '每日' }, component: screen('../daily/TasksView.vue') },
   { path: 'daily/review', name: 'review', meta: { title: '每日复盘' }, component: screen('../daily/ReviewView.vue') },
   { path: 'toolbox', name: 'toolbox', meta: { title: '工具箱' }, component: screen('../toolbox/ToolboxView.vue') },
