@@ -149,9 +149,10 @@ test.describe('the shell', () => {
     await expect(title(page)).toHaveText('自习室')
     await expect(highlighted(page)).toHaveText(['自习室'])
 
-    // a route whose screen comes later: layout, title and an empty content area
-    await expect(page.locator('main.screen > *')).toHaveCount(1)
-    await expect(page.locator('main.screen .empty-screen')).toBeEmpty()
+    // every route of the layout now has its screen: the spirit room, the last to come, shows it
+    await navEntry(page, '树灵屋').click()
+    await expect(title(page)).toHaveText('树灵屋')
+    await expect(page.locator('main.screen .empty-screen')).toHaveCount(0)
     await page.screenshot({ path: `e2e/screenshots/shell-empty-${WIDTHS.desktop}.png` })
     expect(outside).toEqual([])
   })

@@ -1,6 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import MainLayout from './MainLayout.vue'
-import EmptyScreen from './EmptyScreen.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
