@@ -25,7 +25,8 @@ export interface BoxView {
 }
 
 export interface BoxGroup {
-  readonly key: number
+  /** the id of its first node */
+  readonly key: string
   /** the group's rectangle in layer coordinates */
   readonly x: number
   readonly y: number
@@ -58,16 +59,31 @@ export function keepViews(views: readonly BoxView[], before: ReadonlyMap<string,
   })
 }
 
+/** A small, stable hash of a node id (FNV-1a). */
+function idHash(id: string): number {
+  let h = 0x811c9dc5
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193)
+  return h >>> 0
+}
+
 /**
  * Consecutive boxes of the layout (neighbours on the map) in groups; `margin` offsets the layer.
- * A group holding the very same views as in `before` is that earlier group.
+ * A group ends after a box whose id hashes to a multiple of `size` (or at twice `size` boxes), so
+ * adding, removing or folding nodes regroups only the boxes around the change, and a group is
+ * keyed by its first node. A group holding the very same views as in `before` is that earlier group.
  */
 export function boxGroups(views: readonly BoxView[], margin: number, before: readonly BoxGroup[] = [], size = GROUP_SIZE): BoxGroup[] {
+  const earlier = new Map(before.map((g) => [g.key, g]))
   const groups: BoxGroup[] = []
-  for (let start = 0, k = 0; start < views.length; start += size, k++) {
-    const part = views.slice(start, start + size)
-    const old = before[k]
-    if (old && old.views.length === part.length && old.views.every((v, i) => v === part[i])) {
+  let start = 0
+  for (let i = 0; i < views.length; i++) {
+    const last = i === views.length - 1 || i - start + 1 >= 2 * size || idHash(views[i]!.box.node.id) % size === 0
+    if (!last) continue
+    const part = views.slice(start, i + 1)
+    start = i + 1
+    const key = part[0]!.box.node.id
+    const old = earlier.get(key)
+    if (old && old.views.length === part.length && old.views.every((v, k) => v === part[k])) {
       groups.push(old)
       continue
     }
@@ -83,7 +99,7 @@ export function boxGroups(views: readonly BoxView[], margin: number, before: rea
     }
     const x = left + margin - GROUP_BLEED
     const y = top + margin - GROUP_BLEED
-    groups.push({ key: start, x, y, width: right - left + 2 * GROUP_BLEED, height: bottom - top + 2 * GROUP_BLEED, views: part })
+    groups.push({ key, x, y, width: right - left + 2 * GROUP_BLEED, height: bottom - top + 2 * GROUP_BLEED, views: part })
   }
   return groups
 }
