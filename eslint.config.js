@@ -29,6 +29,7 @@ const IMPURE_FILES = [
   // components as data (icon tables, the route table)
   'src/core/icons/**',
   'src/shell/routes.ts',
+  'src/shell/screens.ts',
   // wiring: start-up, the router, and the app's instances of the sync engine and the event tracker
   'src/main.ts',
   'src/shell/startup.ts',

@@ -1,11 +1,53 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { resolve } from 'node:path'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+
+const PROJECT = fileURLToPath(new URL('.', import.meta.url))
+
+/**
+ * The developers' poster gallery (never linked from the app), built beside the app as a page of its own
+ * once the app's build is written: it shares no chunk with the app, so the app's first screen and its
+ * offline copy stay exactly as they are. Only for this project's own root: the benchmarks build other
+ * small apps with this same config.
+ */
+function posterLab(): Plugin {
+  let outDir = ''
+  let ours = false
+  return {
+    name: 'orvik-poster-lab',
+    apply: 'build',
+    configResolved(config) {
+      ours = resolve(config.root) === resolve(PROJECT) && !config.build.ssr
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      if (!ours) return
+      await build({
+        configFile: false,
+        root: PROJECT,
+        logLevel: 'warn',
+        publicDir: false,
+        plugins: [vue()],
+        resolve: { alias: { '@': resolve(PROJECT, 'src') } },
+        build: {
+          target: 'es2022',
+          outDir,
+          emptyOutDir: false,
+          assetsDir: 'dev-poster-lab/assets',
+          chunkSizeWarningLimit: 2048,
+          rolldownOptions: { input: resolve(PROJECT, 'dev-poster-lab/index.html') },
+        },
+      })
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
     vue(),
+    posterLab(),
     // The page keeps working with no network after one visit: the service worker holds the whole build
     // and takes the fonts' slices as the pages use them. It is registered by the app itself, after the
     // first screen is up, and a new build waits until the user asks for it (see src/platform/updateWeb.ts).
@@ -46,7 +88,7 @@ export default defineConfig({
         clientsClaim: true,
         navigateFallback: '/index.html',
         // the server's own answers are never the app page
-        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/updates\//],
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/updates\//, /^\/dev-poster-lab\//],
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/') && /\.(woff2?|ttf|otf)$/.test(url.pathname),

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { seedKeys, skipGuide, WIDTHS, test } from './support'
+import { coinsFlown, forgetFeedback, recordFeedback, seedKeys, seenToasts, skipGuide, WIDTHS, test } from './support'
 
 /**
  * Records what the page asks of Web Audio: every oscillator's wave and frequency,
@@ -32,6 +32,7 @@ const tones = (page: Page) => page.evaluate(() => (window as unknown as { __tone
 async function setUpTree(page: Page, leaves: string[], extraKeys: Record<string, unknown> = {}) {
   await skipGuide(page)
   await recordAudio(page)
+  await recordFeedback(page)
   const node = (id: string, parentId: string | null, name: string, i: number) =>
     ({ id, parentId, name, state: 'pending', rewarded: 'pending', card: '', createdAt: 1_700_000_000_000 + i })
   const nodes = [node('root', null, '高中生物', 0), ...leaves.map((name, i) => node(`n${i}`, 'root', name, i + 1))]
@@ -90,12 +91,14 @@ test.describe('feedback overlays', () => {
 
       await mark(page, name, '学习中')
       await expect(currentState(page)).toHaveText('学习中')
+      await forgetFeedback(page)
       await mark(page, name, '学过')
       await expect(stateFx(page)).toBeVisible()
       await expect(stateFx(page).locator('.statefx-label')).toHaveText('学过')
       await expect(stateFx(page).locator('.statefx-amount')).toHaveText('+5')
-      await expect(page.locator('.toast').last()).toHaveText(`+5 金币 · 学过「${name}」`)
-      await expect(page.locator('[data-coin]')).toHaveCount(8)
+      // the toast and the coin flight are checked by what the page showed: they are gone within a second or two
+      await expect.poll(() => seenToasts(page)).toContain(`+5 金币 · 学过「${name}」`)
+      await expect.poll(() => coinsFlown(page)).toBe(8)
       await page.waitForTimeout(320)
       await page.screenshot({ path: `e2e/screenshots/feedback-learned-${width}.png` })
       await expect(page.getByTestId('state-effect')).toHaveCount(0)
@@ -155,11 +158,12 @@ test.describe('feedback overlays', () => {
     // the newer "known" effect goes when the earlier call's 1100 ms run out
     await mark(page, '遗传', '学习中')
     await expect(currentState(page)).toHaveText('学习中')
+    await forgetFeedback(page)
     await mark(page, '遗传', '学过')
     await expect(stateFx(page)).toBeVisible()
     await drawer(page).getByRole('button', { name: '标记为「学会」' }).click({ timeout: 1000 })
     await expect(stateFx(page).locator('.statefx-label')).toHaveText('学会')
-    await expect(page.locator('.toast')).toHaveCount(2)
+    await expect.poll(() => seenToasts(page)).toEqual(['+5 金币 · 学过「遗传」', '+30 金币 · 学会「遗传」'])
     await expect(page.getByTestId('state-effect')).toHaveCount(0, { timeout: 1500 })
     await expect(currentState(page)).toHaveText('学会')
   })

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { LAYOUT_SCREENS as SCREENS, seedKeys, skipGuide, WIDTHS } from './support'
+import { LAYOUT_SCREENS as SCREENS, recordFeedback, seedKeys, seenToasts, skipGuide, WIDTHS } from './support'
 import { seedTree } from './seedTrees'
 
 
@@ -55,6 +55,7 @@ test.describe('the web app offline', () => {
     test.slow()
     const me = await account(request)
     await skipGuide(page)
+    await recordFeedback(page)
     await skipStartSync(page)
     await seedKeys(page, { 'auth.token': me.token, 'auth.user': me.user })
     await page.goto('/overview')
@@ -113,6 +114,15 @@ test.describe('the web app offline', () => {
     await task('睡前写下明天最重要的目标').getByRole('button', { name: '完成「睡前写下明天最重要的目标」' }).click()
     await expect(page.locator('.toast', { hasText: '+5 金币 · 每日任务「睡前写下明天最重要的目标」' })).toBeVisible()
 
+    // and a one-minute focus, run to its end with the network off
+    await page.goto('/focus')
+    await page.locator('[data-preset="p1"]').click()
+    await page.getByRole('button', { name: '开始专注' }).click()
+    await expect(page.locator('.fv-seg')).toHaveText('第 1 / 1 段 · 1 分钟 · 快速启动')
+    await expect
+      .poll(() => seenToasts(page), { timeout: 90_000 })
+      .toContain('+1 金币 · 完成番茄钟「1 分钟 · 快速启动」· 1 分钟')
+
     // a platform feature says the platform is out of reach, and loses nothing
     await page.goto('/settings')
     await page.getByRole('button', { name: '立即同步' }).click()
@@ -138,6 +148,7 @@ test.describe('the web app offline', () => {
     await context.setOffline(false)
     await expect.poll(async () => (await accountHolds(request, me.nickname, 'trees')) ?? '', { timeout: 15_000 }).toContain('炔烃')
     expect(await accountHolds(request, me.nickname, 'coin')).toContain('睡前写下明天最重要的目标')
+    expect(await accountHolds(request, me.nickname, 'sessions')).toContain('"minutes":1')
   })
 
   test('the page can be installed: it names its manifest, whose icons are there', async ({ page, request }) => {

@@ -131,3 +131,52 @@ export const LAYOUT_SCREENS: ReadonlyArray<readonly [path: string, title: string
   ['/settings/preferences', '偏好设置'],
   ['/settings/guide', '使用教程'],
 ]
+
+/**
+ * Records, from the first load on, the text of every toast raised and the number of coins sent
+ * flying, in session storage, so that a reload keeps them. Short-lived feedback is then checked by
+ * what the page showed, however busy the machine was while it showed it.
+ */
+export async function recordFeedback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new WeakSet<Element>()
+    ;(window as unknown as { __e2eSeen: WeakSet<Element> }).__e2eSeen = seen
+    const note = () => {
+      const toasts = [...document.querySelectorAll('.toast')].filter((el) => !seen.has(el))
+      if (toasts.length) {
+        const list = JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[]
+        for (const el of toasts) {
+          seen.add(el)
+          list.push((el.textContent ?? '').trim())
+        }
+        sessionStorage.setItem('e2e-toasts', JSON.stringify(list))
+      }
+      const coins = [...document.querySelectorAll('[data-coin]')].filter((el) => !seen.has(el))
+      if (coins.length) {
+        coins.forEach((el) => seen.add(el))
+        sessionStorage.setItem('e2e-coins', String(Number(sessionStorage.getItem('e2e-coins') ?? 0) + coins.length))
+      }
+    }
+    new MutationObserver(note).observe(document, { subtree: true, childList: true })
+  })
+}
+
+/** The toasts raised since the recording began (or since `forgetFeedback`), oldest first. */
+export async function seenToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e-toasts') ?? '[]') as string[])
+}
+
+/** The coins sent flying since the recording began (or since `forgetFeedback`). */
+export async function coinsFlown(page: Page): Promise<number> {
+  return page.evaluate(() => Number(sessionStorage.getItem('e2e-coins') ?? 0))
+}
+
+/** Starts the record afresh; what is on screen now counts as seen. */
+export async function forgetFeedback(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = (window as unknown as { __e2eSeen?: WeakSet<Element> }).__e2eSeen
+    document.querySelectorAll('.toast, [data-coin]').forEach((el) => seen?.add(el))
+    sessionStorage.removeItem('e2e-toasts')
+    sessionStorage.removeItem('e2e-coins')
+  })
+}

@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page } from '@playwright/test'
-import { readStoredKey, seedKeys, skipGuide, test } from './support'
+import { readStoredKey, recordFeedback, seedKeys, seenToasts, skipGuide, test, watchCsp } from './support'
 import { seedTree } from './seedTrees'
 
 let serial = 0
@@ -10,8 +10,11 @@ const message = (page: Page) => account(page).locator('.sync-message')
 const nodeBox = (page: Page, name: string) => page.locator(`[data-node-name="${name}"]`)
 
 async function device(browser: Browser, keys: Record<string, unknown> = {}): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
+  const context = await browser.newContext()
+  watchCsp(context)
+  const page = await context.newPage()
   await skipGuide(page)
+  await recordFeedback(page)
   await seedKeys(page, keys)
   return page
 }
@@ -72,9 +75,10 @@ test('a laptop and a phone edit different trees, then the same tree, and both ke
   await phone.goto('/settings')
   const reloaded = phone.waitForEvent('load')
   await phone.getByRole('button', { name: '立即同步' }).click()
-  await expect(phone.locator('.toast', { hasText: '已合并另一设备的修改' })).toBeVisible()
   await expect(message(phone)).toHaveText('云端数据已恢复，正在刷新…')
   await reloaded
+  // the word of the merge was on screen before the reload
+  expect(await seenToasts(phone)).toContain('已合并另一设备的修改')
   await syncOnScreen(laptop)
   const both = ['线性代数: 线性代数 矩阵 特征值', '英语阅读: 英语阅读 词汇 长难句']
   await expect.poll(() => nodeNames(laptop)).toEqual(both)

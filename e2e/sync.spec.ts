@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page } from '@playwright/test'
-import { readStoredKey, seedKeys, skipGuide, test, watchCsp } from './support'
+import { readStoredKey, recordFeedback, seedKeys, seenToasts, skipGuide, test, watchCsp } from './support'
 
 let serial = 0
 const uniqueName = () => `syn${process.pid % 1000}${Date.now() % 100000}${++serial}`
@@ -18,6 +18,7 @@ async function device(browser: Browser, keys: Record<string, unknown>): Promise<
   watchCsp(context)
   const page = await context.newPage()
   await skipGuide(page)
+  await recordFeedback(page)
   await seedKeys(page, keys)
   return page
 }
@@ -56,10 +57,10 @@ test.describe('cloud sync between two devices', () => {
     await fill(b, name, 'secret-pass')
     await account(b).getByRole('button', { name: '登录' }).click()
     // the sign-in and what the sync brought stay readable before the page reloads into it
-    await expect(b.locator('.toast', { hasText: '登录成功' })).toBeVisible()
     await expect(message(b)).toHaveText('云端数据已恢复，正在刷新…')
     // the account's copy wins over a first-time device's keys, but the coins B earned are kept beside A's
     await expect(balance(b)).toHaveText('125', { timeout: 15_000 })
+    expect(await seenToasts(b)).toContain('登录成功')
     expect(await readStoredKey(b, 'orvik-engine:trees')).toBe(treesOnA)
     expect(JSON.parse((await readStoredKey(b, 'orvik-engine:coin'))!)).toEqual([...coins(5, 'B的金币'), ...coins(120, 'A的金币')])
     // the key only B held went up, and the merged ledger too
@@ -80,8 +81,8 @@ test.describe('cloud sync between two devices', () => {
     const reloaded = a.waitForEvent('load')
     await a.getByRole('button', { name: '立即同步' }).click()
     await expect(message(a)).toHaveText('云端数据已恢复，正在刷新…')
-    await expect(toast(a)).toHaveText('已从云端恢复数据，即将刷新页面')
     await reloaded
+    expect(await seenToasts(a)).toContain('已从云端恢复数据，即将刷新页面')
     const pullsAfterReload: string[] = []
     a.on('request', (r) => {
       if (r.url().endsWith('/api/sync/pull')) pullsAfterReload.push(r.url())

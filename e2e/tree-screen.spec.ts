@@ -313,7 +313,7 @@ test.describe('the tree screen', () => {
     await expect(page.getByTestId('album-view')).toBeVisible()
     await expect(bar).toHaveCount(0)
     await expect(page.getByRole('textbox', { name: '搜索节点' })).toHaveCount(0)
-    await page.getByRole('button', { name: '回到图谱' }).click()
+    await page.getByRole('group', { name: '知识树视图' }).getByRole('button', { name: '图谱' }).click()
     await expect(nodeBox(page, '科目一')).toBeVisible()
   })
 
@@ -357,7 +357,7 @@ test.describe('the tree screen', () => {
     await page.setViewportSize({ width: 1280, height: 860 })
     await drawer(page).getByRole('button', { name: '确定' }).click()
     await page.getByRole('group', { name: '知识树视图' }).getByRole('button', { name: '标本册' }).click()
-    await expect(page.getByTestId('album-view')).toContainText('已掌握 6/66 个节点')
+    await expect(page.getByTestId('album-view')).toContainText('HERBARIUM · 66')
     await shoot(page, 'tree-album')
   })
 })

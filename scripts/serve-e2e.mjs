@@ -18,6 +18,8 @@ startServer(serverMain, outDir, {
   ORVIK_AUTH_MAX_PER_ADDRESS: '10000',
   ORVIK_AUTH_MAX_PER_NICKNAME: '10000',
   ORVIK_SCRYPT_COST: '1024',
+  // the console journeys sign in with this; a real deployment sets its own
+  ORVIK_ADMIN_PASSWORD: 'e2e-console-pass',
   ...(process.env.E2E_AI_BASE_URL
     ? {
         ORVIK_AI_BASE_URL: process.env.E2E_AI_BASE_URL,

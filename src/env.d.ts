@@ -14,6 +14,10 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_MANIFEST_URL?: string
   /** Default base URL of the OpenAI-compatible service used in the custom AI mode. */
   readonly VITE_AI_BASE_URL?: string
+  /** The developer's messaging (WeChat) ID on the contact screen. */
+  readonly VITE_DEVELOPER_WECHAT?: string
+  /** The developer's homepage address on the contact screen. */
+  readonly VITE_DEVELOPER_SITE?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

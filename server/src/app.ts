@@ -10,7 +10,10 @@ import { failure, HttpFailure, Messages, Refusal, Codes } from './errors'
 import { openStorage } from './openStorage'
 import { pageSecurityHeaders } from './pageSecurity'
 import type { Storage } from './storage'
+import { adminRoutes } from './routes/admin'
 import { aiRoutes } from './routes/ai'
+import { feedbackRoutes } from './routes/feedback'
+import { templateRoutes } from './routes/templates'
 import { authRoutes } from './routes/auth'
 import { syncRoutes } from './routes/sync'
 import { trackRoutes } from './routes/track'
@@ -123,6 +126,9 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   aiRoutes(app, ctx)
   trackRoutes(app, ctx)
   updateRoutes(app, ctx)
+  templateRoutes(app, ctx)
+  feedbackRoutes(app, ctx)
+  adminRoutes(app, ctx)
 
   if (staticDir) {
     app.register(fastifyStatic, {

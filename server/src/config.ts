@@ -50,6 +50,14 @@ export interface ServerConfig {
   cspConnectSrc: string[]
   /** scrypt cost (N) for new password hashes; stored with each hash, so it can change later. */
   scryptCost: number
+  /** Password of the operators' console; empty switches the console off. */
+  adminPassword: string
+  /** Hours an operator's sign-in lasts. */
+  adminSessionHours: number
+  /** AI uses credited to an author once their template is approved. */
+  templateReward: number
+  /** AI uses credited to a user once their feedback is adopted. */
+  feedbackReward: number
 }
 
 interface Setting {
@@ -92,6 +100,10 @@ export const SETTINGS: readonly Setting[] = [
   { key: 'authMaxPerNicknameAllAddresses', env: 'ORVIK_AUTH_MAX_PER_NICKNAME_TOTAL', kind: 'int', def: 100, min: 1, doc: 'Failed sign-ins per user name per window from all addresses together, the ceiling for guesses spread over many addresses; after it even the right password waits for the next window.' },
   { key: 'sessionIdleDays', env: 'ORVIK_SESSION_IDLE_DAYS', kind: 'int', def: 90, min: 1, doc: 'Days a session may go unused before its token stops working and the device must sign in again. Signing out ends a session at once.' },
   { key: 'cspConnectSrc', env: 'ORVIK_CSP_CONNECT_SRC', kind: 'list', def: ['https://api.openai.com'], doc: 'Comma-separated origins, besides its own, that the served app may connect to: the OpenAI-compatible services users call with their own key (the app\'s default one, and any other a deployment allows). Sent in the pages\' Content-Security-Policy; a service not listed is blocked by the browser.' },
+  { key: 'adminPassword', env: 'ORVIK_ADMIN_PASSWORD', kind: 'text', def: '', doc: 'Password of the operators\' console at `/admin` (review templates, answer feedback, grant quota, usage figures). Empty switches the console off. Secret: set it in the environment or a config file readable only by the server\'s user; it is never logged. Sign-ins are limited like user sign-ins.' },
+  { key: 'adminSessionHours', env: 'ORVIK_ADMIN_SESSION_HOURS', kind: 'int', def: 12, min: 1, doc: 'Hours an operator stays signed in to the console before signing in again.' },
+  { key: 'templateReward', env: 'ORVIK_TEMPLATE_REWARD', kind: 'int', def: 3, min: 0, doc: 'AI uses credited to an author the first time one of their shared templates is approved.' },
+  { key: 'feedbackReward', env: 'ORVIK_FEEDBACK_REWARD', kind: 'int', def: 3, min: 0, doc: 'AI uses credited to a user the first time one of their feedback items is adopted.' },
   { key: 'scryptCost', env: 'ORVIK_SCRYPT_COST', kind: 'int', def: 16384, min: 1024, doc: 'scrypt cost N for new password hashes (a power of two). Each hash keeps its own parameters, so raising it later leaves existing accounts working.' },
 ]
 

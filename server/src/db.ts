@@ -5,6 +5,63 @@ import { join, resolve } from 'node:path'
 
 export type Db = Database.Database
 
+const SHARED_TABLES_SQLITE = `
+  CREATE TABLE templates (
+    id             INTEGER PRIMARY KEY,
+    user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name           TEXT    NOT NULL,
+    description    TEXT    NOT NULL DEFAULT '',
+    kind           TEXT    NOT NULL,
+    category       TEXT    NOT NULL DEFAULT '',
+    node_count     INTEGER NOT NULL,
+    payload        TEXT    NOT NULL,
+    content_hash   TEXT    NOT NULL,
+    status         TEXT    NOT NULL DEFAULT 'pending',
+    review_note    TEXT    NOT NULL DEFAULT '',
+    download_count INTEGER NOT NULL DEFAULT 0,
+    rewarded       INTEGER NOT NULL DEFAULT 0,
+    created_at     INTEGER NOT NULL,
+    UNIQUE (user_id, content_hash)
+  );
+  CREATE INDEX templates_status ON templates(status, created_at);
+
+  CREATE TABLE feedback (
+    id         INTEGER PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type       TEXT    NOT NULL,
+    title      TEXT    NOT NULL,
+    content    TEXT    NOT NULL,
+    contact    TEXT    NOT NULL DEFAULT '',
+    status     TEXT    NOT NULL DEFAULT 'pending',
+    reply      TEXT    NOT NULL DEFAULT '',
+    rewarded   INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX feedback_user ON feedback(user_id, created_at);
+  CREATE INDEX feedback_status ON feedback(status);
+
+  CREATE TABLE admin_sessions (
+    token_hash TEXT    PRIMARY KEY,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  -- each user's events per local day and name, kept as they arrive, so the usage figures read one row
+  -- per user, day and name instead of every event
+  CREATE TABLE track_daily (
+    user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day_start INTEGER NOT NULL,
+    event     TEXT    NOT NULL,
+    n         INTEGER NOT NULL,
+    first_at  INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day_start, event)
+  );
+  CREATE INDEX track_daily_day ON track_daily(day_start);
+  INSERT INTO track_daily (user_id, day_start, event, n, first_at)
+    SELECT user_id, CAST(strftime('%s', received_at / 1000, 'unixepoch', 'localtime', 'start of day', 'utc') AS INTEGER) * 1000, event, count(*), min(received_at)
+    FROM track_events GROUP BY 1, 2, 3;
+`
+
 export interface Migration {
   version: number
   name: string
@@ -94,6 +151,11 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX invite_rewards_day ON invite_rewards(inviter_id, day);
       CREATE INDEX invite_rewards_address ON invite_rewards(address, day);
     `,
+  },
+  {
+    version: 3,
+    name: 'shared templates, feedback, console sessions',
+    sql: SHARED_TABLES_SQLITE,
   },
 ]
 

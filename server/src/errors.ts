@@ -20,6 +20,11 @@ export const Codes = {
   aiTimeout: 2004,
   aiEmpty: 2005,
   syncAllowanceUsed: 3001,
+  templateUnknown: 4001,
+  templateTooLarge: 4002,
+  feedbackUnknown: 4003,
+  userUnknown: 4004,
+  consoleOff: 4005,
 } as const
 
 export function ok<T>(data: T): Envelope<T> {

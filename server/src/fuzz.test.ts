@@ -10,6 +10,7 @@ const RUNS = 1000
 
 let s: Running
 let token = ''
+let adminToken = ''
 let upstream: Server
 beforeAll(async () => {
   upstream = createServer((req, res) => {
@@ -17,8 +18,12 @@ beforeAll(async () => {
     req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"choices":[{"message":{"content":"{}"}}]}'))
   })
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r))
-  s = await startServer({ aiBaseUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`, bodyLimitBytes: 64 * 1024 })
+  s = await startServer({ aiBaseUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`, bodyLimitBytes: 64 * 1024, adminPassword: 'fuzz-console' })
   token = (await signUp(s.url)).token
+  adminToken = (await call<{ token: string }>(s.url, '/api/admin/login', { password: 'fuzz-console' })).body!.data.token
+  // something for the console and the plaza to find
+  await call(s.url, '/api/templates', { name: 't', kind: 'tree', nodeCount: 1, payload: '{}' }, { token })
+  await call(s.url, '/api/feedback', { type: 'bug', title: 't', content: 'c' }, { token })
 })
 afterAll(async () => {
   await s.close()
@@ -47,8 +52,15 @@ const bodies: Record<string, fc.Arbitrary<unknown>> = {
   '/api/sync/pull': shaped({ since: num }),
   '/api/sync/push': shaped({ items: fc.array(fc.oneof(syncItem, loose), { maxLength: 6 }) }),
   '/api/ai/outline': shaped({ model: fc.oneof(text, fc.constant(null)), content: fc.oneof(text, fc.array(fc.oneof(part, loose), { maxLength: 4 })) }),
+  '/api/templates': shaped({ name: text, description: text, kind: fc.constantFrom('tree', 'card', 'x'), category: text, nodeCount: num, payload: text }),
+  '/api/templates/1/use': loose,
+  '/api/feedback': shaped({ type: fc.constantFrom('bug', 'feature', 'x'), title: text, content: text, contact: fc.oneof(text, fc.constant(null)) }),
+  '/api/admin/login': shaped({ password: text }),
+  '/api/admin/feedback/1/reply': shaped({ reply: fc.oneof(text, fc.constant(null)), status: fc.constantFrom('pending', 'adopted', 'rejected', 'x') }),
+  '/api/admin/templates/1/review': shaped({ approved: fc.oneof(fc.boolean(), loose), note: fc.oneof(text, fc.constant(null)) }),
+  '/api/admin/users/1/quota': shaped({ amount: num }),
 }
-const gets = ['/api/user/me', '/api/sync/usage', '/api/invite/me', '/api/auth/sessions']
+const gets = ['/api/user/me', '/api/sync/usage', '/api/invite/me', '/api/auth/sessions', '/api/templates', '/api/templates/mine', '/api/feedback/mine', '/api/admin/overview', '/api/admin/users?keyword=', '/api/admin/templates?limit=', '/api/admin/track/stats']
 
 /** A body as JSON, as a random text, or as random bytes; with the real token, none, or a made-up one. */
 const request = (shape: fc.Arbitrary<unknown>) =>
@@ -61,8 +73,9 @@ const request = (shape: fc.Arbitrary<unknown>) =>
     auth: fc.oneof({ weight: 8, arbitrary: fc.constant('real') }, { weight: 1, arbitrary: fc.constant('none') }, { weight: 1, arbitrary: fc.string({ maxLength: 50 }) }),
   })
 
-function headersFor(auth: string): Record<string, string> {
-  if (auth === 'real') return { authorization: `Bearer ${token}` }
+function headersFor(auth: string, path: string): Record<string, string> {
+  // the console's endpoints are reached with the console's token, so validation is reached there too
+  if (auth === 'real') return { authorization: `Bearer ${path.startsWith('/api/admin/') ? adminToken : token}` }
   if (auth === 'none') return {}
   // a header value fetch cannot send is no test of the server
   const clean = auth.replace(/[^\x20-\x7e]/g, '')
@@ -81,7 +94,7 @@ describe('random bodies', () => {
   it.each(Object.keys(bodies))('never break %s', async (path) => {
     await fc.assert(
       fc.asyncProperty(request(bodies[path]!), async ({ raw, auth }) => {
-        checkReply(await call(s.url, path, undefined, { raw, headers: headersFor(auth) }))
+        checkReply(await call(s.url, path, undefined, { raw, headers: headersFor(auth, path) }))
       }),
       { numRuns: RUNS },
     )
@@ -90,7 +103,8 @@ describe('random bodies', () => {
   it.each(gets)('never break %s with random query strings and tokens', async (path) => {
     await fc.assert(
       fc.asyncProperty(fc.string({ maxLength: 30 }), fc.string({ maxLength: 50 }), async (query, auth) => {
-        const r = await call(s.url, `${path}?${encodeURIComponent(query)}`, undefined, { headers: headersFor(auth.length % 3 === 0 ? 'real' : auth) })
+        const glue = path.endsWith('=') ? '' : '?'
+        const r = await call(s.url, `${path}${glue}${encodeURIComponent(query)}`, undefined, { headers: headersFor(auth.length % 3 === 0 ? 'real' : auth, path) })
         checkReply(r)
       }),
       { numRuns: RUNS },

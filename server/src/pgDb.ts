@@ -86,6 +86,67 @@ export const PG_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'shared templates, feedback, console sessions',
+    sql: `
+      CREATE TABLE templates (
+        user_id        BIGINT  NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id             BIGSERIAL,
+        name           TEXT    NOT NULL,
+        description    TEXT    NOT NULL DEFAULT '',
+        kind           TEXT    NOT NULL,
+        category       TEXT    NOT NULL DEFAULT '',
+        node_count     INTEGER NOT NULL,
+        payload        TEXT    NOT NULL,
+        content_hash   TEXT    NOT NULL,
+        status         TEXT    NOT NULL DEFAULT 'pending',
+        review_note    TEXT    NOT NULL DEFAULT '',
+        download_count BIGINT  NOT NULL DEFAULT 0,
+        rewarded       BOOLEAN NOT NULL DEFAULT false,
+        created_at     BIGINT  NOT NULL,
+        PRIMARY KEY (user_id, id),
+        UNIQUE (user_id, content_hash)
+      );
+      CREATE UNIQUE INDEX templates_id ON templates(id);
+      CREATE INDEX templates_status ON templates(status, created_at);
+
+      CREATE TABLE feedback (
+        user_id    BIGINT  NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id         BIGSERIAL,
+        type       TEXT    NOT NULL,
+        title      TEXT    NOT NULL,
+        content    TEXT    NOT NULL,
+        contact    TEXT    NOT NULL DEFAULT '',
+        status     TEXT    NOT NULL DEFAULT 'pending',
+        reply      TEXT    NOT NULL DEFAULT '',
+        rewarded   BOOLEAN NOT NULL DEFAULT false,
+        created_at BIGINT  NOT NULL,
+        PRIMARY KEY (user_id, id)
+      );
+      CREATE UNIQUE INDEX feedback_id ON feedback(id);
+      CREATE INDEX feedback_status ON feedback(status);
+
+      CREATE TABLE admin_sessions (
+        token_hash TEXT   PRIMARY KEY,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+
+      CREATE TABLE track_daily (
+        user_id   BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day_start BIGINT NOT NULL,
+        event     TEXT   NOT NULL,
+        n         BIGINT NOT NULL,
+        first_at  BIGINT NOT NULL,
+        PRIMARY KEY (user_id, day_start, event)
+      );
+      CREATE INDEX track_daily_day ON track_daily(day_start);
+      INSERT INTO track_daily (user_id, day_start, event, n, first_at)
+        SELECT user_id, (extract(epoch FROM date_trunc('day', to_timestamp(received_at / 1000.0))) * 1000)::bigint, event, count(*), min(received_at)
+        FROM track_events GROUP BY 1, 2, 3;
+    `,
+  },
 ]
 
 // any fixed number: every process of one deployment must take the same lock

@@ -5,9 +5,10 @@
 import type pg from 'pg'
 import type { Migration } from './db'
 import { migratePg, openPool, PG_MIGRATIONS } from './pgDb'
+import { pgShared } from './pgShared'
 import { REPLY_FIXED_BYTES, USER_TAG } from './pullReply'
 import { toUser } from './sqliteStorage'
-import { windowStart, type CreateUserResult, type LimitCheck, type PullResult, type PushResult, type SessionHit, type Storage, type SyncItem, type Traffic } from './storage'
+import { countByName, windowStart, type CreateUserResult, type LimitCheck, type PullResult, type PushResult, type SessionHit, type Storage, type SyncItem, type Traffic } from './storage'
 
 const USER_COLUMNS = 'u.id, u.nickname, u.status, u.invite_code, u.invited_by, u.ai_quota, u.ai_used, u.created_at, u.password_hash'
 
@@ -62,6 +63,7 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
 
   return {
     engine: 'postgres',
+    ...pgShared(query as (text: string, values?: unknown[]) => Promise<pg.QueryResult>, tx),
     ready: () => migrated,
     async findUserByNicknameKey(key) {
       const r = await one(`SELECT ${USER_COLUMNS} FROM users u WHERE u.nickname_key = $1`, [key])
@@ -256,6 +258,13 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
             `INSERT INTO track_events (user_id, event, payload, client_ts, received_at)
              SELECT $1, t.event, t.payload, t.client_ts, $2 FROM unnest($3::text[], $4::text[], $5::bigint[]) WITH ORDINALITY AS t(event, payload, client_ts, n) ORDER BY t.n`,
             [userId, now, kept.map((e) => e.event), kept.map((e) => e.payload), kept.map((e) => e.clientTs)],
+          )
+          const counts = [...countByName(kept)]
+          await q(
+            `INSERT INTO track_daily (user_id, day_start, event, n, first_at)
+             SELECT $1, $2, t.event, t.n, $3 FROM unnest($4::text[], $5::bigint[]) AS t(event, n)
+             ON CONFLICT (user_id, day_start, event) DO UPDATE SET n = track_daily.n + excluded.n, first_at = LEAST(track_daily.first_at, excluded.first_at)`,
+            [userId, dayStart, now, counts.map((c) => c[0]), counts.map((c) => c[1])],
           )
         }
         return kept.length

@@ -3,8 +3,9 @@
 // writes starts as a write transaction (IMMEDIATE), so that another process on the same folder cannot
 // slip in between and make it fail with SQLITE_BUSY at its first write.
 import type { Db } from './db'
+import { sqliteShared } from './sqliteShared'
 import { decodeCursor, encodeCursor, REPLY_FIXED_BYTES } from './pullReply'
-import { windowStart, type CreateUserResult, type InviteReward, type LimitCheck, type NewUser, type PushResult, type SessionHit, type Storage, type SyncItem, type TrackRow, type Traffic, type UserRow } from './storage'
+import { countByName, windowStart, type CreateUserResult, type InviteReward, type LimitCheck, type NewUser, type PushResult, type SessionHit, type Storage, type SyncItem, type TrackRow, type Traffic, type UserRow } from './storage'
 
 interface UserRecord {
   id: number
@@ -71,6 +72,8 @@ export function createSqliteStorage(db: Db): Storage {
       ON CONFLICT (user_id, month) DO UPDATE SET pulled_bytes = pulled_bytes + excluded.pulled_bytes`),
     traffic: db.prepare('SELECT pulled_bytes, pushed_bytes FROM sync_usage WHERE user_id = ? AND month = ?'),
     eventsSince: db.prepare('SELECT count(*) FROM track_events WHERE user_id = ? AND received_at >= ?').pluck(),
+    countDaily: db.prepare(`INSERT INTO track_daily (user_id, day_start, event, n, first_at) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT (user_id, day_start, event) DO UPDATE SET n = n + excluded.n, first_at = min(first_at, excluded.first_at)`),
     insertEvent: db.prepare('INSERT INTO track_events (user_id, event, payload, client_ts, received_at) VALUES (?, ?, ?, ?, ?)'),
     reserveAi: db.prepare('UPDATE users SET ai_quota = ai_quota - 1 WHERE id = ? AND ai_quota > 0'),
     countAiUse: db.prepare('UPDATE users SET ai_used = ai_used + 1 WHERE id = ?'),
@@ -144,6 +147,7 @@ export function createSqliteStorage(db: Db): Storage {
     const room = Math.max(0, perDay - (q.eventsSince.get(userId, dayStart) as number))
     const kept = events.slice(0, room)
     for (const e of kept) q.insertEvent.run(userId, e.event, e.payload, e.clientTs, now)
+    for (const [event, n] of countByName(kept)) q.countDaily.run(userId, dayStart, event, n, now)
     return kept.length
   })
 
@@ -175,6 +179,7 @@ export function createSqliteStorage(db: Db): Storage {
 
   return {
     engine: 'sqlite',
+    ...sqliteShared(db),
     async ready() {},
     async findUserByNicknameKey(key) {
       const r = q.userByKey.get(key) as UserRecord | undefined

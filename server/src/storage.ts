@@ -71,6 +71,103 @@ export interface LimitCheck {
   max: number
 }
 
+export type TemplateKind = 'tree' | 'card'
+export type TemplateStatus = 'pending' | 'approved' | 'rejected'
+
+/** A shared template as lists show it; `payload` only where the content itself is read. */
+export interface TemplateRow {
+  id: number
+  userId: number
+  authorName: string
+  name: string
+  description: string
+  kind: TemplateKind
+  category: string
+  nodeCount: number
+  status: TemplateStatus
+  reviewNote: string
+  downloadCount: number
+  createdAt: number
+  payload?: string
+}
+
+export interface NewTemplate {
+  userId: number
+  name: string
+  description: string
+  kind: TemplateKind
+  category: string
+  nodeCount: number
+  payload: string
+  /** Stands for the content: publishing the same content again replaces the author's earlier entry. */
+  contentHash: string
+  createdAt: number
+}
+
+export type FeedbackKind = 'feature' | 'suggestion' | 'bug' | 'other'
+export type FeedbackStatus = 'pending' | 'adopted' | 'rejected'
+
+export interface FeedbackRow {
+  id: number
+  userId: number
+  nickname: string
+  type: FeedbackKind
+  title: string
+  content: string
+  contact: string
+  status: FeedbackStatus
+  rewarded: boolean
+  reply: string
+  createdAt: number
+}
+
+export interface NewFeedback {
+  userId: number
+  type: FeedbackKind
+  title: string
+  content: string
+  contact: string
+  createdAt: number
+}
+
+/** A user as the operators' console lists them, with this month's and all sync traffic. */
+export interface AdminUserRow {
+  id: number
+  nickname: string
+  status: string
+  inviteCode: string
+  invitedCount: number
+  createdAt: number
+  aiQuota: number
+  aiUsed: number
+  trafficUsedMonth: number
+  trafficUsedTotal: number
+}
+
+export interface Overview {
+  userCount: number
+  feedbackPending: number
+  templatePending: number
+  templateTotal: number
+}
+
+/** One user's events of one name on one day of a window, as the database grouped them. */
+export interface EventGroup {
+  userId: number
+  event: string
+  /** Days after the window's first day. */
+  day: number
+  count: number
+  firstAt: number
+}
+
+export interface UsageRows {
+  totalUsers: number
+  /** Users registered since the window began. */
+  newUsers: { id: number; createdAt: number; invited: boolean }[]
+  groups: EventGroup[]
+}
+
 export type CreateUserResult = { ok: true; user: UserRow; rewarded: boolean } | { ok: false; conflict: 'nickname' | 'inviteCode' }
 
 export interface PullResult {
@@ -146,7 +243,53 @@ export interface Storage {
   /** Gives back one hit of each counter taken in the current window (a sign-in that succeeded). */
   giveBackAttempt(keys: string[], windowMs: number, now: number): Promise<void>
 
+  /** Adds the template, or replaces the author's entry of the same content, sending it back to review. */
+  publishTemplate(t: NewTemplate): Promise<TemplateRow>
+  listApprovedTemplates(limit: number): Promise<TemplateRow[]>
+  listUserTemplates(userId: number, limit: number): Promise<TemplateRow[]>
+  /** Every status, newest first, for review. */
+  listTemplates(limit: number): Promise<TemplateRow[]>
+  /**
+   * Counts one import and answers the template with its payload, when it is approved or the reader's own;
+   * anything else is answered as if it did not exist.
+   */
+  useTemplate(id: number, readerId: number): Promise<TemplateRow | null>
+  /** Sets the review; the first approval also credits the author `reward` uses, in the same transaction. */
+  reviewTemplate(id: number, approved: boolean, note: string, reward: number): Promise<TemplateRow | null>
+
+  addFeedback(f: NewFeedback): Promise<FeedbackRow>
+  listUserFeedback(userId: number, limit: number): Promise<FeedbackRow[]>
+  listFeedback(limit: number): Promise<FeedbackRow[]>
+  /**
+   * Answers an item. An empty `reply` keeps the earlier one; "pending" (a reply alone) keeps an adopted
+   * item adopted; the first adoption credits the author `reward` uses, in the same transaction.
+   */
+  replyFeedback(id: number, reply: string, status: FeedbackStatus, reward: number): Promise<FeedbackRow | null>
+
+  createAdminSession(tokenHash: string, now: number, expiresAt: number): Promise<void>
+  /** Whether the token opens the console at `now`. */
+  findAdminSession(tokenHash: string, now: number): Promise<boolean>
+  overview(): Promise<Overview>
+  /** Users whose nickname or invitation code contains `keyword` literally (all users when empty), newest first. */
+  searchUsers(keyword: string, limit: number, month: string): Promise<AdminUserRow[]>
+  /** Adds `amount` (negative takes away, never below 0) to the user's quota. */
+  grantQuota(userId: number, amount: number, month: string): Promise<AdminUserRow | null>
+  /** Everything the usage statistics need: the daily counts of events since `since`, days counted in `dayMs` from it. */
+  usageRows(since: number, dayMs: number): Promise<UsageRows>
+
   close(): Promise<void>
+}
+
+/** `keyword` for a LIKE pattern escaped with a backslash: its own %, _ and backslashes match only themselves. */
+export function likeContains(keyword: string): string {
+  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+/** How many of the events carry each name. */
+export function countByName(events: readonly TrackRow[]): Map<string, number> {
+  const counts = new Map<string, number>()
+  for (const e of events) counts.set(e.event, (counts.get(e.event) ?? 0) + 1)
+  return counts
 }
 
 /** Start of the fixed window that `now` falls in. */

@@ -54,6 +54,13 @@ export const STORE_KEYS = {
   cards: { owner: 'cards', merge: RECORDS },
   // dictionary decks stay on this device: word lists are large and easy to import again
   'cards.dict': { owner: 'cards', local: true },
+  // focus sessions are only ever appended
+  sessions: { owner: 'pomodoro', merge: { kind: 'log', id: 'id', time: 'at' } },
+  // the session under way stays on this device: another device has its own clock and sessions
+  'pomodoro.running': { owner: 'pomodoro', local: true },
+  schulteDone: { owner: 'pomodoro', merge: { kind: 'log', time: 'day' } },
+  schulteBest: { owner: 'pomodoro', merge: VALUE },
+  timeblocks: { owner: 'timeblock', merge: RECORDS },
   timelineHistory: { owner: 'timeline', merge: VALUE },
   'auth.token': { owner: 'auth', local: true, secret: true },
   'auth.user': { owner: 'auth', local: true },

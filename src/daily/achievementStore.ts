@@ -11,8 +11,8 @@ import type { DayKey } from '@/core/calendar'
 
 /**
  * Where the achievement figures come from. The trees are counted from the tree
- * store; focus sessions are counted by whatever records them (none do until
- * the focus engine plugs its count in). Tests replace either.
+ * store; focus sessions are counted by the focus engine once start-up has
+ * plugged its count in. Tests replace either.
  */
 export interface AchievementSources {
   trees(): Pick<AchievementCounts, 'trees' | 'completed' | 'mastered'>

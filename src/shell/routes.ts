@@ -1,4 +1,3 @@
-import type { Component } from 'vue'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import MainLayout from './MainLayout.vue'
 import EmptyScreen from './EmptyScreen.vue'
@@ -12,29 +11,17 @@ declare module 'vue-router' {
 
 type Lazy = () => Promise<RouteComponent>
 
-/*
- * Screens that other features deliver. Each is picked up as soon as its file
- * exists; until then its route shows the layout with its title and an empty
- * content area.
+/**
+ * A screen other features deliver, loaded on first visit through the screen index, so that the
+ * first screen carries one loader rather than one per screen.
  */
-const delivered = import.meta.glob<{ default: Component }>([
-  '../trees/TreeView.vue',
-  '../screens/SettingsView.vue',
-  '../screens/PreferencesView.vue',
-  '../daily/TasksView.vue',
-  '../daily/ReviewView.vue',
-  '../toolbox/ToolboxView.vue',
-  '../toolbox/TimelineView.vue',
-  '../toolbox/CardsView.vue',
-])
-
-function screen(file: string): Lazy | Component {
-  const load = delivered[file]
-  return load ?? EmptyScreen
+function screen(file: string): Lazy {
+  return () => import('./screens').then((m) => m.loadScreen(file))
 }
 
 const GuideView: Lazy = () => import('@/screens/GuideView.vue')
-const AdminView: Component = EmptyScreen
+// the operators' console is its own chunk, never loaded by users of the app
+const AdminView = screen('../platform/admin/AdminView.vue')
 
 /** Every route inside the main layout: path, name, title and screen. */
 export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
@@ -43,23 +30,23 @@ export const LAYOUT_ROUTES: readonly RouteRecordRaw[] = [
   { path: 'spirit', name: 'spirit', meta: { title: '树灵屋' }, component: EmptyScreen },
   { path: 'spirit/dex', name: 'spirit-dex', meta: { title: '灵宠图鉴' }, component: EmptyScreen },
   { path: 'spirit/shop', name: 'spirit-shop', meta: { title: '灵宠商店' }, component: EmptyScreen },
-  { path: 'focus', name: 'focus', meta: { title: '专注' }, component: EmptyScreen },
-  { path: 'focus/timeblock', name: 'timeblock', meta: { title: '时间块' }, component: EmptyScreen },
+  { path: 'focus', name: 'focus', meta: { title: '专注' }, component: screen('../focus/FocusView.vue') },
+  { path: 'focus/timeblock', name: 'timeblock', meta: { title: '时间块' }, component: screen('../focus/TimeblockView.vue') },
   { path: 'focus/room', name: 'study-room', meta: { title: '自习室' }, component: EmptyScreen },
   { path: 'daily', name: 'daily', meta: { title: '每日' }, component: screen('../daily/TasksView.vue') },
   { path: 'daily/review', name: 'review', meta: { title: '每日复盘' }, component: screen('../daily/ReviewView.vue') },
   { path: 'toolbox', name: 'toolbox', meta: { title: '工具箱' }, component: screen('../toolbox/ToolboxView.vue') },
   { path: 'toolbox/timeline', name: 'timeline', meta: { title: '时间线' }, component: screen('../toolbox/TimelineView.vue') },
   { path: 'toolbox/cards', name: 'cards', meta: { title: '知识卡片' }, component: screen('../toolbox/CardsView.vue') },
-  { path: 'share', name: 'share', meta: { title: '共享' }, component: EmptyScreen },
+  { path: 'share', name: 'share', meta: { title: '共享' }, component: screen('../platform/share/ShareView.vue') },
   { path: 'me', name: 'me', meta: { title: '我的' }, component: EmptyScreen },
   { path: 'me/profile', name: 'profile-edit', meta: { title: '编辑资料' }, component: EmptyScreen },
   { path: 'me/ledger', name: 'ledger', meta: { title: '金币流水' }, component: EmptyScreen },
   { path: 'me/stats', name: 'stats', meta: { title: '统计' }, component: EmptyScreen },
   { path: 'me/shop', name: 'shop', meta: { title: '兑换所' }, component: EmptyScreen },
-  { path: 'me/feedback', name: 'feedback', meta: { title: '反馈建议' }, component: EmptyScreen },
-  { path: 'me/invite', name: 'invite', meta: { title: '邀请有礼' }, component: EmptyScreen },
-  { path: 'me/developer', name: 'developer', meta: { title: '开发者联系' }, component: EmptyScreen },
+  { path: 'me/feedback', name: 'feedback', meta: { title: '反馈建议' }, component: screen('../platform/feedback/FeedbackView.vue') },
+  { path: 'me/invite', name: 'invite', meta: { title: '邀请有礼' }, component: screen('../platform/feedback/InviteView.vue') },
+  { path: 'me/developer', name: 'developer', meta: { title: '开发者联系' }, component: screen('../platform/feedback/DeveloperView.vue') },
   { path: 'settings', name: 'settings', meta: { title: '设置' }, component: screen('../screens/SettingsView.vue') },
   {
     path: 'settings/preferences',

@@ -23,6 +23,8 @@ const AFTER_MOUNT: ReadonlyArray<() => unknown> = [
   () => import('@/daily/wiring').then((m) => m.wireDailyPlan()),
   // the user's sound switch reaches the sound module before the first cue can play, so silence survives a restart
   () => import('@/core/settingsStore').then((m) => m.useSettingsStore()),
+  // a focus session of an earlier run goes on, or completes if its time ran out meanwhile
+  () => import('@/focus/pomodoroStore').then((m) => m.resumeFocus()),
   // the platform code loads beside the first screen, not in front of it
   // a sync as soon as a downloaded update is ready to install
   () => import('@/platform/updates').then((m) => m.watchUpdateReady()),

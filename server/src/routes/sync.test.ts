@@ -257,7 +257,7 @@ describe('restart', () => {
       expect(usageAfter.usedBytes).toBeGreaterThan(usageBefore.usedBytes)
       const db = await srv.db()
       expect(await db.value('SELECT count(*) FROM track_events')).toBe(1)
-      expect(await db.value('SELECT max(version) FROM schema_migrations')).toBe(ENGINE === 'sqlite' ? 2 : 1)
+      expect(await db.value('SELECT max(version) FROM schema_migrations')).toBe(ENGINE === 'sqlite' ? 3 : 2)
       await db.close()
     } finally {
       await srv.close()

@@ -1,0 +1,92 @@
+// The focus screen's ticker in a real Chromium, with a running session and 10 000 stored sessions: the
+// main thread's busy time over 60 one-second ticks, against a bare page that updates one text node and
+// one transform each second; and against the same screen with no stored sessions, which shows that a
+// tick's work does not grow with the history.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { build, preview } from 'vite'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromiumPath } from '../scripts/chromium.mjs'
+import { report } from './harness'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const TICKS = 60
+const N = 10_000
+
+/** The main thread's busy seconds while the page runs for `ticks` seconds. */
+async function busyOver(page: Page, ticks: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
+  }
+  const before = await busy()
+  await page.waitForTimeout(ticks * 1000)
+  return (await busy()) - before
+}
+
+async function appBusy(browser: Browser, base: string, n: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  const now = Date.now()
+  const sessions = Array.from({ length: n }, (_, i) => ({ id: `s${i}`, nodeId: null, treeId: null, minutes: 25, at: now - (n - i) * 3_600_000 }))
+  const running = { presetId: 'p45', segIdx: 0, phase: 'focus', remainSec: 600, segTotalSec: 600, focusDoneSec: 0, nodeId: null, treeId: null, paused: false, startedAt: now, accumPausedMs: 0, pausedAt: null }
+  await page.addInitScript(
+    ([s, r]) => {
+      if (localStorage.getItem('bench-seeded')) return
+      localStorage.setItem('orvik-engine:onboarded', '1')
+      localStorage.setItem('orvik-engine:sessions', JSON.stringify(s))
+      localStorage.setItem('orvik-engine:pomodoro.running', JSON.stringify(r))
+      localStorage.setItem('bench-seeded', '1')
+    },
+    [sessions, running] as const,
+  )
+  await page.goto(`${base}/focus`)
+  await page.locator('.fv-seg', { hasText: '第 1 / 3 段' }).waitFor()
+  // start-up work (storage, chunks, the first sync attempt) settles before the measured ticks
+  await page.waitForTimeout(3000)
+  const busy = await busyOver(page, TICKS)
+  await context.close()
+  return busy
+}
+
+async function bareBusy(browser: Browser): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } })
+  const page = await context.newPage()
+  await page.setContent(`<div id="t">00:00</div><div id="m" style="width:20px;height:20px;background:#4a7;will-change:transform"></div>
+    <script>
+      let s = 0
+      setInterval(() => {
+        s++
+        document.getElementById('t').firstChild.data = String(s)
+        document.getElementById('m').style.transform = 'rotate(' + s * 6 + 'deg)'
+      }, 1000)
+    </script>`)
+  await page.waitForTimeout(3000)
+  const busy = await busyOver(page, TICKS)
+  await context.close()
+  return busy
+}
+
+mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true })
+const outDir = mkdtempSync(join(ROOT, 'node_modules/.cache/focus-bench-'))
+await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+const server = await preview({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
+const address = server.httpServer.address()
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+
+try {
+  const reference = await bareBusy(browser)
+  const measured = await appBusy(browser, base, N)
+  const fresh = await appBusy(browser, base, 0)
+  const perTick = (busy: number) => (busy / TICKS) * 1000
+  report('focus-tick-10k-sessions-vs-bare-page-chromium', perTick(measured), perTick(reference), 2, { ticks: TICKS, sessions: N })
+  // the same screen with no history: a tick's work does not grow with the stored sessions
+  report('focus-tick-10k-sessions-vs-none-chromium', perTick(measured), perTick(fresh), 1.2, { ticks: TICKS, sessions: N })
+} finally {
+  await browser.close()
+  await new Promise<void>((done) => server.httpServer.close(() => done()))
+  rmSync(outDir, { recursive: true, force: true })
+}
