@@ -23,6 +23,7 @@ const IMPURE_FILES = [
   'src/core/download.ts',
   'src/screens/settings/backup.ts',
   'src/toolbox/timeline/exportImage.ts',
+  'src/screens/me/cropAvatar.ts',
   // the shells the page runs in: the service worker, the Android plugin, the desktop bridge
   'src/platform/updateShell.ts',
   'src/platform/updateWeb.ts',

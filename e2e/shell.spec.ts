@@ -150,8 +150,8 @@ test.describe('the shell', () => {
     await expect(highlighted(page)).toHaveText(['自习室'])
 
     // a route whose screen comes later: layout, title and an empty content area
-    await navEntry(page, '统计').click()
-    await expect(title(page)).toHaveText('统计')
+    await navEntry(page, '树灵屋').click()
+    await expect(title(page)).toHaveText('树灵屋')
     await expect(page.locator('main.screen > *')).toHaveCount(1)
     await expect(page.locator('main.screen .empty-screen')).toBeEmpty()
     await page.screenshot({ path: `e2e/screenshots/shell-empty-${WIDTHS.desktop}.png` })

@@ -15,6 +15,7 @@ import { aiRoutes } from './routes/ai'
 import { feedbackRoutes } from './routes/feedback'
 import { templateRoutes } from './routes/templates'
 import { authRoutes } from './routes/auth'
+import { roomRoutes } from './routes/room'
 import { syncRoutes } from './routes/sync'
 import { trackRoutes } from './routes/track'
 import { updateRoutes } from './routes/updates'
@@ -126,6 +127,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   aiRoutes(app, ctx)
   trackRoutes(app, ctx)
   updateRoutes(app, ctx)
+  roomRoutes(app, ctx)
   templateRoutes(app, ctx)
   feedbackRoutes(app, ctx)
   adminRoutes(app, ctx)

@@ -50,6 +50,16 @@ export interface ServerConfig {
   cspConnectSrc: string[]
   /** scrypt cost (N) for new password hashes; stored with each hash, so it can change later. */
   scryptCost: number
+  roomFocusMinutes: number
+  roomRestMinutes: number
+  roomAwaySeconds: number
+  roomDropMinutes: number
+  roomCheerCooldownSeconds: number
+  roomEncourages: string[]
+  roomCompanionsUpTo: number
+  roomBotNames: string[]
+  roomBotLines: string[]
+  roomBotNoteSeconds: number
   /** Password of the operators' console; empty switches the console off. */
   adminPassword: string
   /** Hours an operator's sign-in lasts. */
@@ -105,6 +115,16 @@ export const SETTINGS: readonly Setting[] = [
   { key: 'templateReward', env: 'ORVIK_TEMPLATE_REWARD', kind: 'int', def: 3, min: 0, doc: 'AI uses credited to an author the first time one of their shared templates is approved.' },
   { key: 'feedbackReward', env: 'ORVIK_FEEDBACK_REWARD', kind: 'int', def: 3, min: 0, doc: 'AI uses credited to a user the first time one of their feedback items is adopted.' },
   { key: 'scryptCost', env: 'ORVIK_SCRYPT_COST', kind: 'int', def: 16384, min: 1024, doc: 'scrypt cost N for new password hashes (a power of two). Each hash keeps its own parameters, so raising it later leaves existing accounts working.' },
+  { key: 'roomFocusMinutes', env: 'ORVIK_ROOM_FOCUS_MINUTES', kind: 'int', def: 25, min: 1, doc: 'Length of the focus phase of a study room\'s shared timer, for rooms opened from now on.' },
+  { key: 'roomRestMinutes', env: 'ORVIK_ROOM_REST_MINUTES', kind: 'int', def: 5, min: 1, doc: 'Length of the rest between two rounds; after it the next round starts by itself.' },
+  { key: 'roomAwaySeconds', env: 'ORVIK_ROOM_AWAY_SECONDS', kind: 'int', def: 45, min: 5, doc: 'A member whose app has not synced for this long shows as away (the app syncs every 4 s while the room is on screen).' },
+  { key: 'roomDropMinutes', env: 'ORVIK_ROOM_DROP_MINUTES', kind: 'int', def: 30, min: 1, doc: 'A member not heard from for this long is dropped from the room; a room with nobody real left closes.' },
+  { key: 'roomCheerCooldownSeconds', env: 'ORVIK_ROOM_CHEER_COOLDOWN_SECONDS', kind: 'int', def: 3, min: 0, doc: 'Least time between two encouragements of one member.' },
+  { key: 'roomEncourages', env: 'ORVIK_ROOM_ENCOURAGES', kind: 'list', def: ['加油，一起坚持', '我刚学完一章', '休息一下再战', '今天状态不错'], doc: 'Comma-separated phrases the rooms offer as encouragements (the app shows the first four); nothing else can be sent, so rooms carry no free text.' },
+  { key: 'roomCompanionsUpTo', env: 'ORVIK_ROOM_COMPANIONS_UP_TO', kind: 'int', def: 3, min: 0, doc: 'While fewer real people than this sit in a room, AI companions fill it up to this many; 0 seats none.' },
+  { key: 'roomBotNames', env: 'ORVIK_ROOM_BOT_NAMES', kind: 'list', def: ['小满同桌', '阿澈', '青禾', '木木'], doc: 'Comma-separated nicknames of the AI companions.' },
+  { key: 'roomBotLines', env: 'ORVIK_ROOM_BOT_LINES', kind: 'list', def: ['我再做一组题就休息', '这一章终于看懂了', '喝口水，继续', '一起坚持到这轮结束', '刚背完二十个单词'], doc: 'Comma-separated notes the companions write now and then.' },
+  { key: 'roomBotNoteSeconds', env: 'ORVIK_ROOM_BOT_NOTE_SECONDS', kind: 'int', def: 180, min: 0, doc: 'Least time between two companion notes in a room; 0 keeps them silent.' },
 ]
 
 export class ConfigError extends Error {}

@@ -20,7 +20,7 @@ describe('database', () => {
     db.close()
 
     const next = MIGRATIONS.length + 1
-    const later = [...MIGRATIONS, { version: next, name: 'rooms', sql: 'CREATE TABLE rooms (id INTEGER PRIMARY KEY, name TEXT NOT NULL)' }]
+    const later = [...MIGRATIONS, { version: next, name: 'shelves', sql: 'CREATE TABLE shelves (id INTEGER PRIMARY KEY, name TEXT NOT NULL)' }]
     db = openDatabase(dir, later)
     expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(later.map((m) => m.version))
     expect(db.prepare('SELECT nickname FROM users').pluck().all()).toEqual(['abc'])

@@ -157,6 +157,57 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'shared templates, feedback, console sessions',
     sql: SHARED_TABLES_SQLITE,
   },
+  {
+    version: 4,
+    name: 'study rooms, their members and notes',
+    sql: `
+      CREATE TABLE rooms (
+        id                  TEXT    PRIMARY KEY,
+        name                TEXT    NOT NULL,
+        topic               TEXT    NOT NULL,
+        capacity            INTEGER NOT NULL,
+        owner_id            INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        timer_state         TEXT    NOT NULL,
+        phase_ends_at       INTEGER NOT NULL,
+        paused_remaining_ms INTEGER NOT NULL,
+        round_index         INTEGER NOT NULL,
+        focus_ms            INTEGER NOT NULL,
+        rest_ms             INTEGER NOT NULL,
+        next_message_id     INTEGER NOT NULL,
+        last_bot_note_at    INTEGER NOT NULL,
+        created_at          INTEGER NOT NULL
+      );
+      CREATE INDEX rooms_created ON rooms(created_at);
+
+      CREATE TABLE room_members (
+        room_id           TEXT    NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+        member_id         TEXT    NOT NULL,
+        user_id           INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        nickname          TEXT    NOT NULL,
+        seat_index        INTEGER,
+        status            TEXT    NOT NULL,
+        remaining_seconds INTEGER NOT NULL,
+        last_seen_at      INTEGER NOT NULL,
+        last_cheer_at     INTEGER NOT NULL,
+        joined_at         INTEGER NOT NULL,
+        PRIMARY KEY (room_id, member_id),
+        CONSTRAINT room_members_one_room UNIQUE (user_id),
+        CONSTRAINT room_members_one_seat UNIQUE (room_id, seat_index)
+      );
+      CREATE INDEX room_members_seen ON room_members(last_seen_at);
+
+      CREATE TABLE room_messages (
+        room_id    TEXT    NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+        id         INTEGER NOT NULL,
+        nickname   TEXT    NOT NULL,
+        kind       TEXT    NOT NULL,
+        is_bot     INTEGER NOT NULL,
+        content    TEXT    NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (room_id, id)
+      );
+    `,
+  },
 ]
 
 export const DB_FILE = 'orvik.sqlite'

@@ -25,6 +25,15 @@ export const Codes = {
   feedbackUnknown: 4003,
   userUnknown: 4004,
   consoleOff: 4005,
+  roomNotFound: 5001,
+  /** The caller is no longer a member (it left, or stopped syncing and was dropped): the app goes back to the lobby. */
+  roomNotMember: 5002,
+  roomFull: 5003,
+  roomSeatTaken: 5004,
+  roomSeatOutside: 5005,
+  roomPhrase: 5006,
+  roomCooldown: 5007,
+  roomBusy: 5008,
 } as const
 
 export function ok<T>(data: T): Envelope<T> {

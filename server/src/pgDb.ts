@@ -147,6 +147,57 @@ export const PG_MIGRATIONS: readonly Migration[] = [
         FROM track_events GROUP BY 1, 2, 3;
     `,
   },
+  {
+    version: 3,
+    name: 'study rooms, their members and notes',
+    sql: `
+      CREATE TABLE rooms (
+        id                  TEXT    PRIMARY KEY,
+        name                TEXT    NOT NULL,
+        topic               TEXT    NOT NULL,
+        capacity            INTEGER NOT NULL,
+        owner_id            BIGINT  NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        timer_state         TEXT    NOT NULL,
+        phase_ends_at       BIGINT  NOT NULL,
+        paused_remaining_ms BIGINT  NOT NULL,
+        round_index         INTEGER NOT NULL,
+        focus_ms            BIGINT  NOT NULL,
+        rest_ms             BIGINT  NOT NULL,
+        next_message_id     BIGINT  NOT NULL,
+        last_bot_note_at    BIGINT  NOT NULL,
+        created_at          BIGINT  NOT NULL
+      );
+      CREATE INDEX rooms_created ON rooms(created_at);
+
+      CREATE TABLE room_members (
+        room_id           TEXT    NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+        member_id         TEXT    NOT NULL,
+        user_id           BIGINT  REFERENCES users(id) ON DELETE CASCADE,
+        nickname          TEXT    NOT NULL,
+        seat_index        INTEGER,
+        status            TEXT    NOT NULL,
+        remaining_seconds INTEGER NOT NULL,
+        last_seen_at      BIGINT  NOT NULL,
+        last_cheer_at     BIGINT  NOT NULL,
+        joined_at         BIGINT  NOT NULL,
+        PRIMARY KEY (room_id, member_id),
+        CONSTRAINT room_members_one_room UNIQUE (user_id),
+        CONSTRAINT room_members_one_seat UNIQUE (room_id, seat_index)
+      );
+      CREATE INDEX room_members_seen ON room_members(last_seen_at);
+
+      CREATE TABLE room_messages (
+        room_id    TEXT    NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
+        id         BIGINT  NOT NULL,
+        nickname   TEXT    NOT NULL,
+        kind       TEXT    NOT NULL,
+        is_bot     BOOLEAN NOT NULL,
+        content    TEXT    NOT NULL,
+        created_at BIGINT  NOT NULL,
+        PRIMARY KEY (room_id, id)
+      );
+    `,
+  },
 ]
 
 // any fixed number: every process of one deployment must take the same lock

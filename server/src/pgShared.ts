@@ -2,30 +2,11 @@
 // the row they change, so two operators acting at once grant a reward once.
 import type pg from 'pg'
 import { feedbackAfterReply, FEEDBACK_COLUMNS, TEMPLATE_COLUMNS, toAdminUser, toFeedback, toGroup, toTemplate } from './sharedRows'
-import { likeContains, type Storage } from './storage'
+import { likeContains, type SharedStoragePart } from './storage'
 
 type Query = (text: string, values?: unknown[]) => Promise<pg.QueryResult>
 type Tx = <T>(work: (q: Query) => Promise<T>) => Promise<T>
 type Row = Record<string, unknown>
-type SharedPart = Pick<
-  Storage,
-  | 'publishTemplate'
-  | 'listApprovedTemplates'
-  | 'listUserTemplates'
-  | 'listTemplates'
-  | 'useTemplate'
-  | 'reviewTemplate'
-  | 'addFeedback'
-  | 'listUserFeedback'
-  | 'listFeedback'
-  | 'replyFeedback'
-  | 'createAdminSession'
-  | 'findAdminSession'
-  | 'overview'
-  | 'searchUsers'
-  | 'grantQuota'
-  | 'usageRows'
->
 
 // $1 is the month in every query that uses these columns
 const ADMIN_USER_COLUMNS = `u.id, u.nickname, u.status, u.invite_code, u.created_at, u.ai_quota, u.ai_used,
@@ -36,7 +17,7 @@ const ADMIN_USER_COLUMNS = `u.id, u.nickname, u.status, u.invite_code, u.created
 const TEMPLATE_FROM = 'FROM templates t JOIN users u ON u.id = t.user_id'
 const FEEDBACK_FROM = 'FROM feedback f JOIN users u ON u.id = f.user_id'
 
-export function pgShared(query: Query, tx: Tx): SharedPart {
+export function pgShared(query: Query, tx: Tx): SharedStoragePart {
   const rows = async (text: string, values: unknown[]) => (await query(text, values)).rows as Row[]
   const template = async (q: Query, id: number, extra = '') => {
     const r = (await q(`SELECT ${TEMPLATE_COLUMNS}${extra} ${TEMPLATE_FROM} WHERE t.id = $1`, [id])).rows[0]

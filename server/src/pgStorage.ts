@@ -5,6 +5,7 @@
 import type pg from 'pg'
 import type { Migration } from './db'
 import { migratePg, openPool, PG_MIGRATIONS } from './pgDb'
+import { pgRooms } from './rooms/pgRooms'
 import { pgShared } from './pgShared'
 import { REPLY_FIXED_BYTES, USER_TAG } from './pullReply'
 import { toUser } from './sqliteStorage'
@@ -62,6 +63,7 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
   let lastSweep = 0
 
   return {
+    ...pgRooms(query, tx),
     engine: 'postgres',
     ...pgShared(query as (text: string, values?: unknown[]) => Promise<pg.QueryResult>, tx),
     ready: () => migrated,

@@ -2,35 +2,16 @@
 // interface that only the plaza and the console use.
 import type { Db } from './db'
 import { feedbackAfterReply, FEEDBACK_COLUMNS, TEMPLATE_COLUMNS, toAdminUser, toFeedback, toGroup, toTemplate } from './sharedRows'
-import { likeContains, type FeedbackStatus, type NewFeedback, type NewTemplate, type Storage } from './storage'
+import { likeContains, type FeedbackStatus, type NewFeedback, type NewTemplate, type SharedStoragePart } from './storage'
 
 type Row = Record<string, unknown>
-type SharedPart = Pick<
-  Storage,
-  | 'publishTemplate'
-  | 'listApprovedTemplates'
-  | 'listUserTemplates'
-  | 'listTemplates'
-  | 'useTemplate'
-  | 'reviewTemplate'
-  | 'addFeedback'
-  | 'listUserFeedback'
-  | 'listFeedback'
-  | 'replyFeedback'
-  | 'createAdminSession'
-  | 'findAdminSession'
-  | 'overview'
-  | 'searchUsers'
-  | 'grantQuota'
-  | 'usageRows'
->
 
 const ADMIN_USER_COLUMNS = `u.id, u.nickname, u.status, u.invite_code, u.created_at, u.ai_quota, u.ai_used,
   (SELECT count(*) FROM users i WHERE i.invited_by = u.id) AS invited_count,
   COALESCE((SELECT pulled_bytes + pushed_bytes FROM sync_usage WHERE user_id = u.id AND month = @month), 0) AS traffic_month,
   COALESCE((SELECT sum(pulled_bytes + pushed_bytes) FROM sync_usage WHERE user_id = u.id), 0) AS traffic_total`
 
-export function sqliteShared(db: Db): SharedPart {
+export function sqliteShared(db: Db): SharedStoragePart {
   const q = {
     upsertTemplate: db.prepare(`INSERT INTO templates (user_id, name, description, kind, category, node_count, payload, content_hash, created_at)
       VALUES (@userId, @name, @description, @kind, @category, @nodeCount, @payload, @contentHash, @createdAt)

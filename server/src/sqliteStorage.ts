@@ -3,6 +3,7 @@
 // writes starts as a write transaction (IMMEDIATE), so that another process on the same folder cannot
 // slip in between and make it fail with SQLITE_BUSY at its first write.
 import type { Db } from './db'
+import { sqliteRooms } from './rooms/sqliteRooms'
 import { sqliteShared } from './sqliteShared'
 import { decodeCursor, encodeCursor, REPLY_FIXED_BYTES } from './pullReply'
 import { countByName, windowStart, type CreateUserResult, type InviteReward, type LimitCheck, type NewUser, type PushResult, type SessionHit, type Storage, type SyncItem, type TrackRow, type Traffic, type UserRow } from './storage'
@@ -178,6 +179,7 @@ export function createSqliteStorage(db: Db): Storage {
   })
 
   return {
+    ...sqliteRooms(db),
     engine: 'sqlite',
     ...sqliteShared(db),
     async ready() {},

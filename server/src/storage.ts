@@ -2,6 +2,8 @@
 // (PostgreSQL, for several server processes) implements the same interface as the embedded one.
 // Every table that grows with use is keyed by the user id first, so a distributed engine can shard by it.
 
+import type { RoomListRow, RoomPlan, RoomSnapshot } from './rooms/types'
+
 export interface UserRow {
   id: number
   nickname: string
@@ -243,6 +245,22 @@ export interface Storage {
   /** Gives back one hit of each counter taken in the current window (a sign-in that succeeded). */
   giveBackAttempt(keys: string[], windowMs: number, now: number): Promise<void>
 
+  /**
+   * Reads the room (null when there is none), its members and its newest notes after `sinceMessageId`,
+   * hands them to `work` and writes the plan it answers, all in one transaction that holds the room, so
+   * requests on one room take turns across processes. A refusal thrown by `work` writes nothing.
+   * With `unlocked`, the room is first read without holding it; a plan that only changes one member's
+   * own row (keeping its seat) is then written as an update of that row, and any other plan is made
+   * again the locked way. `work` must therefore be pure.
+   */
+  roomWork<T>(roomId: string, sinceMessageId: number, work: (snap: RoomSnapshot) => RoomPlan<T>, unlocked?: boolean): Promise<T>
+  /** The room the user sits in, if any. */
+  roomOfUser(userId: number): Promise<string | null>
+  /**
+   * First drops the people not heard from since `dropBefore` and the rooms with nobody real left, then
+   * answers the open rooms, newest first, at most `limit`.
+   */
+  listRooms(dropBefore: number, limit: number): Promise<RoomListRow[]>
   /** Adds the template, or replaces the author's entry of the same content, sending it back to review. */
   publishTemplate(t: NewTemplate): Promise<TemplateRow>
   listApprovedTemplates(limit: number): Promise<TemplateRow[]>
@@ -296,3 +314,24 @@ export function countByName(events: readonly TrackRow[]): Map<string, number> {
 export function windowStart(now: number, windowMs: number): number {
   return now - (now % windowMs)
 }
+
+/** The templates, feedback and console part of the storage, which each engine builds on its own. */
+export type SharedStoragePart = Pick<
+  Storage,
+  | 'publishTemplate'
+  | 'listApprovedTemplates'
+  | 'listUserTemplates'
+  | 'listTemplates'
+  | 'useTemplate'
+  | 'reviewTemplate'
+  | 'addFeedback'
+  | 'listUserFeedback'
+  | 'listFeedback'
+  | 'replyFeedback'
+  | 'createAdminSession'
+  | 'findAdminSession'
+  | 'overview'
+  | 'searchUsers'
+  | 'grantQuota'
+  | 'usageRows'
+>

@@ -10,6 +10,8 @@ export const PREFIX = 'orvik-engine:'
 export const RAW_KEYS = {
   onboarded: PREFIX + 'onboarded',
   trackQueue: PREFIX + 'track-queue',
+  /** the study room's "real people only" switch, the text "1" or "0" */
+  roomRealOnly: PREFIX + 'room-real-only',
   syncMeta: PREFIX + '_sync_meta',
   lastVersion: 'orvik-last-version',
   posterRecentSkins: 'posterRecentSkins',

@@ -32,6 +32,8 @@ export const STORE_KEYS = {
   treeActive: { owner: 'tree', merge: VALUE },
   treeCompletions: { owner: 'tree', merge: { kind: 'log', time: 'completedAt' } },
   treeFolds: { owner: 'tree', local: true },
+  // the leaves seen mastered at the last visit of the home screen
+  overviewSeen: { owner: 'overview', merge: VALUE },
   'settings.profileName': { owner: 'settings', merge: VALUE },
   'settings.profileBio': { owner: 'settings', merge: VALUE },
   'settings.profileAvatar': { owner: 'settings', merge: VALUE },
@@ -96,6 +98,7 @@ export const SYNC_DENY: ReadonlySet<string> = (() =>
 /** Raw keys under the prefix that travel with cloud sync too, and how they merge. */
 const RAW_SYNCED: Readonly<Record<string, Merge>> = {
   'track-queue': VALUE,
+  'room-real-only': VALUE,
 }
 
 /** How a synced key (without prefix) merges, as registered; undefined for keys nobody registered. */

@@ -7,7 +7,11 @@ import { buildEnv } from '@/core/buildEnv'
 
 /** The one failure kind of the platform client; its message is shown as it stands. */
 export class PlatformError extends Error {
-  constructor(message: string) {
+  /** `code`: the envelope's code of a refusal, for the few callers that react to one; absent for other failures. */
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
     super(message)
     this.name = 'PlatformError'
   }
@@ -43,21 +47,26 @@ export const platformBaseUrl: string = resolveBaseUrl(buildEnv.VITE_PLATFORM_BAS
 /** Whether this build offers a platform server at all. */
 export const isPlatformEnabled: boolean = platformBaseUrl !== ''
 
+export interface RequestOptions {
+  /** Ends the request; it then fails as one that got no answer. */
+  signal?: AbortSignal
+}
+
 export interface PlatformClientApi {
   /** POSTs the body as JSON; `undefined` sends no body, `null` sends "{}". */
-  post<T = unknown>(path: string, body?: unknown, token?: string): Promise<T>
-  get<T = unknown>(path: string, token?: string): Promise<T>
+  post<T = unknown>(path: string, body?: unknown, token?: string, options?: RequestOptions): Promise<T>
+  get<T = unknown>(path: string, token?: string, options?: RequestOptions): Promise<T>
 }
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>
 
 /** A client bound to one base URL; `fetchImpl` is read per request so tests can swap it. */
 export function createPlatformClient(baseUrl: string, fetchImpl: () => FetchLike = () => globalThis.fetch.bind(globalThis)): PlatformClientApi {
-  async function request<T>(method: 'GET' | 'POST', path: string, body: unknown, hasBody: boolean, token?: string): Promise<T> {
+  async function request<T>(method: 'GET' | 'POST', path: string, body: unknown, hasBody: boolean, token?: string, options?: RequestOptions): Promise<T> {
     if (!baseUrl) throw new PlatformError(MSG_DISABLED)
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
     if (token) headers.Authorization = 'Bearer ' + token
-    const init: RequestInit = { method, headers }
+    const init: RequestInit = { method, headers, signal: options?.signal }
     if (method === 'POST' && hasBody) init.body = body === null ? '{}' : JSON.stringify(body)
 
     let status: number
@@ -85,17 +94,17 @@ export function createPlatformClient(baseUrl: string, fetchImpl: () => FetchLike
     const env = (typeof envelope === 'object' ? envelope : {}) as { code?: unknown; message?: unknown; data?: unknown }
     if (env.code !== 0) {
       const message = typeof env.message === 'string' && env.message !== '' ? env.message : MSG_FAILED
-      throw new PlatformError(message)
+      throw new PlatformError(message, env.code as number)
     }
     return env.data as T
   }
 
   return {
-    post<T>(path: string, body?: unknown, token?: string) {
-      return request<T>('POST', path, body, body !== undefined, token)
+    post<T>(path: string, body?: unknown, token?: string, options?: RequestOptions) {
+      return request<T>('POST', path, body, body !== undefined, token, options)
     },
-    get<T>(path: string, token?: string) {
-      return request<T>('GET', path, undefined, false, token)
+    get<T>(path: string, token?: string, options?: RequestOptions) {
+      return request<T>('GET', path, undefined, false, token, options)
     },
   }
 }

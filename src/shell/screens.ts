@@ -21,6 +21,10 @@ const delivered = import.meta.glob<{ default: Component }>([
   '../platform/feedback/InviteView.vue',
   '../platform/feedback/DeveloperView.vue',
   '../platform/admin/AdminView.vue',
+  './OverviewView.vue',
+  '../screens/me/MeView.vue',
+  '../screens/me/ProfileEditView.vue',
+  '../screens/stats/StatsView.vue',
 ])
 
 /** The screen of a route, or the empty one while its feature is still to come. */

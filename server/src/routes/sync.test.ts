@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, ENGINE, signIn, signUp, startServer, type Running } from '../testing/harness'
+import { MIGRATIONS } from '../db'
+import { PG_MIGRATIONS } from '../pgDb'
 import { decodeCursor, encodeCursor } from './sync'
 
 interface Item {
@@ -257,7 +259,7 @@ describe('restart', () => {
       expect(usageAfter.usedBytes).toBeGreaterThan(usageBefore.usedBytes)
       const db = await srv.db()
       expect(await db.value('SELECT count(*) FROM track_events')).toBe(1)
-      expect(await db.value('SELECT max(version) FROM schema_migrations')).toBe(ENGINE === 'sqlite' ? 3 : 2)
+      expect(await db.value('SELECT max(version) FROM schema_migrations')).toBe(ENGINE === 'sqlite' ? MIGRATIONS.length : PG_MIGRATIONS.length)
       await db.close()
     } finally {
       await srv.close()
