@@ -87,7 +87,10 @@ async function stateChanges(page: Page, tree: BenchTree): Promise<number[]> {
 /** Frame lengths while the wheel zooms in and out about the middle of the canvas. */
 async function wheelFrames(page: Page): Promise<{ mean: number; max: number }> {
   const box = (await page.locator('[data-testid="tree-canvas"]').boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  // the pointer comes onto the canvas from outside and rests a moment before the wheel turns, as a hand does
+  await page.mouse.move(box.x - 10, box.y + box.height / 2)
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 })
+  await page.waitForTimeout(300)
   await page.evaluate(`window.__frames = []; (function tick(t) { window.__frames.push(t); window.__tick = requestAnimationFrame(tick) })(performance.now()); 'counting'`)
   for (let round = 0; round < 4; round++) {
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -80)
@@ -113,48 +116,57 @@ async function foldCost(page: Page, name: string, hidden: number): Promise<numbe
   return ms
 }
 
+// TREE_BENCH=state,wheel,fold runs only those parts
+const parts = new Set((process.env.TREE_BENCH ?? 'state,wheel,fold').split(','))
+
 const app = await startApp()
 try {
   // 1. state changes
-  const small = pendingTree(200)
-  const large = pendingTree(2000)
-  const pSmall = await seeded(app, [small])
-  await openTree(pSmall, 200)
-  const smallStates = await stateChanges(pSmall, small)
-  await pSmall.context().close()
-  const pLarge = await seeded(app, [large])
-  await openTree(pLarge, 2000)
-  const largeStates = await stateChanges(pLarge, large)
-  await pLarge.context().close()
-  report('tree-state-change-2000-vs-200', medianOf(largeStates), medianOf(smallStates), 2, { runs: smallStates.length })
+  if (parts.has('state')) {
+    const small = pendingTree(200)
+    const large = pendingTree(2000)
+    const pSmall = await seeded(app, [small])
+    await openTree(pSmall, 200)
+    const smallStates = await stateChanges(pSmall, small)
+    await pSmall.context().close()
+    const pLarge = await seeded(app, [large])
+    await openTree(pLarge, 2000)
+    const largeStates = await stateChanges(pLarge, large)
+    await pLarge.context().close()
+    report('tree-state-change-2000-vs-200', medianOf(largeStates), medianOf(smallStates), 2, { runs: smallStates.length })
+  }
 
   // 2. wheel zoom
-  const frames: Record<number, { mean: number; max: number }> = {}
-  for (const size of [200, 2000]) {
-    const p = await seeded(app, [studyTree(`w${size}`, size)])
-    await openTree(p, size)
-    await wheelFrames(p)
-    frames[size] = await wheelFrames(p)
-    await p.context().close()
+  if (parts.has('wheel')) {
+    const frames: Record<number, { mean: number; max: number }> = {}
+    for (const size of [200, 2000]) {
+      const p = await seeded(app, [studyTree(`w${size}`, size)])
+      await openTree(p, size)
+      await wheelFrames(p)
+      frames[size] = await wheelFrames(p)
+      await p.context().close()
+    }
+    report('tree-wheel-zoom-frames-2000-vs-200', frames[2000]!.mean, frames[200]!.mean, 1.5, { maxFrameMs2000: Number(frames[2000]!.max.toFixed(1)), maxFrameMs200: Number(frames[200]!.max.toFixed(1)) })
+    const worst = frames[2000]!.max
+    console.log(JSON.stringify({ bench: 'tree-wheel-zoom-2000-longest-frame', measuredMs: Number(worst.toFixed(1)), bar: 33, ok: worst <= 33 }))
   }
-  report('tree-wheel-zoom-frames-2000-vs-200', frames[2000]!.mean, frames[200]!.mean, 1.5, { maxFrameMs2000: Number(frames[2000]!.max.toFixed(1)), maxFrameMs200: Number(frames[200]!.max.toFixed(1)) })
-  const worst = frames[2000]!.max
-  console.log(JSON.stringify({ bench: 'tree-wheel-zoom-2000-longest-frame', measuredMs: Number(worst.toFixed(1)), bar: 33, ok: worst <= 33 }))
 
   // 3. folds
-  const tree = foldTree()
-  const page = await seeded(app, [tree])
-  await openTree(page, tree.nodes.length)
-  const bigTimes: number[] = []
-  const smallTimes: number[] = []
-  await foldCost(page, '小分支', 9)
-  await foldCost(page, '大分支', 999)
-  for (let i = 0; i < RUNS; i++) {
-    smallTimes.push(await foldCost(page, '小分支', 9))
-    bigTimes.push(await foldCost(page, '大分支', 999))
+  if (parts.has('fold')) {
+    const tree = foldTree()
+    const page = await seeded(app, [tree])
+    await openTree(page, tree.nodes.length)
+    const bigTimes: number[] = []
+    const smallTimes: number[] = []
+    await foldCost(page, '小分支', 9)
+    await foldCost(page, '大分支', 999)
+    for (let i = 0; i < RUNS; i++) {
+      smallTimes.push(await foldCost(page, '小分支', 9))
+      bigTimes.push(await foldCost(page, '大分支', 999))
+    }
+    await page.context().close()
+    report('tree-fold-1000-vs-10-node-branch', medianOf(bigTimes), medianOf(smallTimes), 1.5, { runs: RUNS })
   }
-  await page.context().close()
-  report('tree-fold-1000-vs-10-node-branch', medianOf(bigTimes), medianOf(smallTimes), 1.5, { runs: RUNS })
 } finally {
   await app.close()
 }

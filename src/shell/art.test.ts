@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ANIMALS, animalOf, artImage, avatarArt, avatarArtName, hashText, sceneOfHour } from './art'
+import { artImage } from './art'
+import { ANIMALS, animalOf, avatarArt, avatarArtName, hashText, sceneOfHour } from './artNames'
 
 describe('sceneOfHour', () => {
   it.each([

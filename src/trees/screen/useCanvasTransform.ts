@@ -53,15 +53,47 @@ export function useCanvasTransform(parts: CanvasTransformParts) {
       clearTimeout(glideTimer)
       glideTimer = setTimeout(() => {
         for (const e of [parts.layer(), ...parts.followers()]) e?.classList.remove('is-gliding')
+        settle()
       }, GLIDE_MS)
     }
     if (frame) cancelAnimationFrame(frame)
     applyNow()
+    if (!glide) settle()
+  }
+
+  // The layer is promoted to its own compositing layer while it moves, and already while a mouse
+  // is over the canvas: promoting it costs a long frame on a big tree, which would otherwise be
+  // the first frame of every zoom. A promoted layer is not redrawn as it scales, so after a zoom
+  // it goes back to the page to be drawn sharp at the new size, and the next hover promotes it again.
+  let moving = false
+  let hovered = false
+  /** the zoom the promoted layer was drawn at; null when it is not promoted */
+  let promotedAt: number | null = null
+
+  function promote(on: boolean): void {
+    const el = parts.layer()
+    if (!el || on === (promotedAt !== null)) return
+    el.classList.toggle('is-moving', on)
+    promotedAt = on ? live.zoom : null
   }
 
   function setMoving(on: boolean): void {
-    // promoted only while moving, so text is drawn sharp again at rest
-    parts.layer()?.classList.toggle('is-moving', on)
+    moving = on
+    if (on) promote(true)
+    else if (!hovered) promote(false)
+    else settle()
+  }
+
+  /** A layer kept promoted through a zoom is drawn again at its new size. */
+  function settle(): void {
+    if (!moving && promotedAt !== null && promotedAt !== live.zoom) promote(false)
+  }
+
+  /** A mouse is over the canvas (or has left it). */
+  function hover(on: boolean): void {
+    hovered = on
+    if (on) promote(true)
+    else if (!moving) promote(false)
   }
 
   function fit(glide = false): void {
@@ -115,6 +147,7 @@ export function useCanvasTransform(parts: CanvasTransformParts) {
     follow,
     set,
     setMoving,
+    hover,
     fit,
     refitLater,
     centreOn,
