@@ -19,8 +19,8 @@ async function device(browser: Browser, keys: Record<string, unknown> = {}): Pro
   return page
 }
 
+/** Signs in on the settings screen the page shows. */
 async function signIn(page: Page, name: string, button: '注册' | '登录') {
-  await page.goto('/settings')
   await account(page).getByLabel('用户名').fill(name)
   await account(page).getByLabel('密码').fill('secret-pass')
   await account(page).getByRole('button', { name: button }).click()
@@ -37,6 +37,8 @@ async function addChild(page: Page, tree: string, parent: string, name: string) 
   await page.keyboard.type(name)
   await field.blur()
   await expect(nodeBox(page, name)).toBeVisible()
+  // in the database before the journey moves on (the next step loads another page)
+  await expect.poll(async () => (await nodeNames(page)).join('\n')).toContain(name)
 }
 
 /** Presses “立即同步” and waits for the pass to end, and for the reload it brings, if any. */
@@ -61,10 +63,15 @@ test('a laptop and a phone edit different trees, then the same tree, and both ke
   const name = uniqueName()
   const trees = [seedTree('la', '线性代数', ['线性代数', '  矩阵']), seedTree('en', '英语阅读', ['英语阅读', '  词汇'])]
   const laptop = await device(browser, { trees, treeActive: 'la' })
+  await laptop.goto('/settings')
   await signIn(laptop, name, '注册')
   await expect(message(laptop)).toHaveText(/^已同步/)
   const phone = await device(browser)
+  await phone.goto('/settings')
+  // the phone's first sign-in brings the account's trees and reloads the page into them
+  const phoneReloaded = phone.waitForEvent('load')
   await signIn(phone, name, '登录')
+  await phoneReloaded
   await expect.poll(() => nodeNames(phone), { timeout: 15_000 }).toEqual(['线性代数: 线性代数 矩阵', '英语阅读: 英语阅读 词汇'])
 
   // different trees on each device between syncs
