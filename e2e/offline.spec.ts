@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { LAYOUT_SCREENS as SCREENS, recordFeedback, seedKeys, seenToasts, skipGuide, WIDTHS } from './support'
+import { LAYOUT_SCREENS as SCREENS, recordFeedback, seedKeys, seenToasts, settled, skipGuide, WIDTHS } from './support'
 import { seedTree } from './seedTrees'
 
 
@@ -103,7 +103,7 @@ test.describe('the web app offline', () => {
     await expect(page.locator('.top-bar .coin-amount')).toHaveText('20')
     for (const width of Object.values(WIDTHS)) {
       await page.setViewportSize({ width, height: width === WIDTHS.phone ? 844 : 860 })
-      await page.waitForTimeout(300)
+      await settled(page)
       await page.screenshot({ path: `e2e/screenshots/offline-tree-${width}.png` })
     }
     await page.setViewportSize({ width: WIDTHS.desktop, height: 860 })
@@ -201,12 +201,12 @@ test.describe('the web app offline', () => {
       // the background check an open page makes from time to time
       await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
       await expect(about.getByText('新版本已就绪，刷新后生效')).toBeVisible({ timeout: 20_000 })
-      // announced, never applied by itself
-      await page.waitForTimeout(1500)
+      // announced, never applied by itself: the new worker waits for the user
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(true)
       expect(await page.evaluate(() => document.querySelector('meta[name="orvik-build"]'))).toBeNull()
       for (const width of Object.values(WIDTHS)) {
         await page.setViewportSize({ width, height: width === WIDTHS.phone ? 844 : 860 })
-        await page.waitForTimeout(300)
+        await settled(page)
         await about.evaluate((el) => el.scrollIntoView({ block: 'center' }))
         await page.screenshot({ path: `e2e/screenshots/offline-new-build-${width}.png` })
       }

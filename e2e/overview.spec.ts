@@ -77,10 +77,14 @@ test.describe('overview', () => {
     await expect(card.locator('.clock')).toHaveText(/^(10:00|09:5\d)$/)
     await card.getByRole('button', { name: '暂停' }).click()
     await expect(card.getByText('已暂停')).toBeVisible()
-    // the second under way when the pause came is shown once more
-    await page.waitForTimeout(400)
+    // the second under way when the pause came is shown once more: the card's clock settles on the
+    // paused session's time, which the navigation's badge shows too
+    const badge = page.locator('.side-nav .timer-badge').first()
+    await expect(badge).toHaveClass(/paused/)
+    await expect
+      .poll(async () => (await card.locator('.clock').textContent()) === ((await badge.textContent()) ?? '').trim().padStart(5, '0'))
+      .toBe(true)
     const paused = await card.locator('.clock').textContent()
-    await page.waitForTimeout(1500)
     await expect(card.locator('.clock')).toHaveText(paused!)
     await screenshotWidths(page, 'overview-focus')
     await card.getByRole('button', { name: '继续' }).click()

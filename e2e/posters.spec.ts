@@ -113,7 +113,8 @@ test.describe('the poster gallery', () => {
       b.click()
     })
     await expect.poll(() => downloads.length).toBe(1)
-    await page.waitForTimeout(500)
+    // the export is over once the button reads as before
+    await expect(save).toHaveText('保存图片')
     expect(downloads.length).toBe(1)
     await page.mouse.click(5, 5)
     await expect(card).toHaveCount(0)

@@ -97,7 +97,8 @@ test.describe('the study room', () => {
     // B drops off the network for a while; the room stays and catches up when it is back
     await b.page.context().setOffline(true)
     await a.page.getByRole('button', { name: '暂停' }).click()
-    await b.page.waitForTimeout(5000)
+    // until B's own polling has found the network gone
+    await b.page.waitForEvent('requestfailed', { predicate: (r) => r.url().includes('/api/room/sync'), timeout: 15_000 })
     await expect(b.page.locator('.plaque')).toHaveText('一起啃统计')
     await b.page.context().setOffline(false)
     await expect(b.page.getByRole('button', { name: '开始' })).toBeVisible({ timeout: 9000 })

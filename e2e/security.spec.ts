@@ -9,7 +9,8 @@ test.describe('page security', () => {
     await other.setContent(`<iframe id="f" src="${baseURL}/settings" width="600" height="400"></iframe>`)
     const frame = other.frames().find((f) => f !== other.mainFrame())
     // the frame never gets the app: blocked frames stay empty (or show the browser's error page)
-    await other.waitForTimeout(1500)
+    // the outer page has loaded once its frame has been answered, refused or not
+    await other.waitForLoadState('load')
     expect(await frame?.locator('#app').count().catch(() => 0)).toBe(0)
   })
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { readStoredKey, screenshotWidths, seedKeys, skipGuide, test } from './support'
+import { readStoredKey, screenshotWidths, seedKeys, settled, skipGuide, test } from './support'
 import { seedTree as tree, T0, type SeedTree } from './seedTrees'
 
 async function open(page: Page, trees: SeedTree[], active = trees[0]?.id ?? '') {
@@ -150,7 +150,7 @@ test.describe('the tree editor', () => {
     await open(page, [tree('edge', '物理', lines, { promise: '每天一章，绝不拖延' })])
     await page.getByRole('button', { name: '重置为 100%' }).click()
     await expect(page.getByTestId('zoom-percent')).toHaveText('100%')
-    await page.waitForTimeout(350)
+    await settled(page)
     const canvas = (await page.getByTestId('tree-canvas').boundingBox())!
     const before = await layerTransform(page)
     // a box well inside the canvas
@@ -171,15 +171,14 @@ test.describe('the tree editor', () => {
     await page.mouse.move(from.x, canvas.y + canvas.height - 8, { steps: 8 })
     await expect.poll(() => layerTransform(page)).not.toBe(before)
     const panned = await layerTransform(page)
-    await page.waitForTimeout(200)
-    expect(await layerTransform(page)).not.toBe(panned)
+    await expect.poll(() => layerTransform(page)).not.toBe(panned)
 
     // over the promise bar above the canvas: no drop mark, and the release moves nothing
     const bar = (await page.getByTestId('promise-bar').boundingBox())!
     await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 10 })
     await expect(page.locator('.drop-child, .drop-before, .drop-after')).toHaveCount(0)
     await page.mouse.up()
-    await page.waitForTimeout(150)
+    await settled(page)
     expect(await outline(page, 'edge')).toEqual(stored)
   })
 

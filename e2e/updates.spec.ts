@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { readStoredKey, seedKeys, skipGuide, WIDTHS } from './support'
+import { readStoredKey, seedKeys, settled, skipGuide, WIDTHS } from './support'
 
 // Stand-ins for what the app shells put on the page, written from the contracts the app relies on:
 // the Android shell's platform layer with its "Update" plugin, and the desktop shell's flag and bridge.
@@ -90,7 +90,7 @@ const shell = (page: Page, fn: string, arg?: unknown) =>
 async function shotPanel(page: Page, name: string): Promise<void> {
   for (const width of Object.values(WIDTHS)) {
     await page.setViewportSize({ width, height: width === WIDTHS.phone ? 844 : 860 })
-    await page.waitForTimeout(400)
+    await settled(page)
     await about(page).evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await page.screenshot({ path: `e2e/screenshots/${name}-${width}.png` })
   }
@@ -251,7 +251,8 @@ test.describe('the about panel on the desktop shell', () => {
 
     await page.reload()
     await expect(page.locator('h1.title')).toHaveText('总览')
-    await page.waitForTimeout(2500)
+    // every start-up step has run once the start's own timer (1500 ms) has taken its flag away
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('orvik-auto-sync-reloaded')), { timeout: 10_000 }).toBeNull()
     expect(pulls()).toBe(1)
   })
 })
