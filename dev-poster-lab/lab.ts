@@ -23,25 +23,25 @@ const ACTIVE = ['2026-10-19', '2026-10-20', '2026-10-22', '2026-10-23', '2026-10
 
 interface Entry {
   readonly caption: string
-  readonly spec: CompletionSpec
+  readonly record: CompletionSpec
 }
 
 function entries(): Entry[] {
   const trees = POSTER_SKINS.map((skin) => ({
     caption: SKIN_LABEL[skin],
-    spec: { ...SAMPLE, skin, quote: pickQuote(skin, SAMPLE.motto, SAMPLE.growDays) },
+    record: { ...SAMPLE, skin, quote: pickQuote(skin, SAMPLE.motto, SAMPLE.growDays) },
   }))
   const streak = streakPosterSpec(ACTIVE, 6, NOW)
   const data: Entry[] = [
-    { caption: `${KIND_LABEL.streak} · 格子`, spec: streak },
-    { caption: `${KIND_LABEL.streak} · 点亮星座`, spec: { ...streak, style: 'night' } },
-    { caption: KIND_LABEL.milestone, spec: { kind: 'milestone', label: '七日连学', desc: '连续学习 7 天', big: '4', caption: '已解锁 4 / 9 项成就', dateLabel: '达成于 2026年10月25日' } },
+    { caption: `${KIND_LABEL.streak} · 格子`, record: streak },
+    { caption: `${KIND_LABEL.streak} · 点亮星座`, record: { ...streak, style: 'night' } },
+    { caption: KIND_LABEL.milestone, record: { kind: 'milestone', label: '七日连学', desc: '连续学习 7 天', big: '4', caption: '已解锁 4 / 9 项成就', dateLabel: '达成于 2026年10月25日' } },
     {
       caption: KIND_LABEL.calendar,
-      spec: calendarPosterSpec(2026, 3, ['2026-03-02', '2026-03-03', '2026-03-09', '2026-03-17', '2026-03-18'], [{ minutes: 75, at: new Date(2026, 2, 17, 20).getTime() }, { minutes: 25, at: new Date(2026, 2, 3, 20).getTime() }]),
+      record: calendarPosterSpec(2026, 3, ['2026-03-02', '2026-03-03', '2026-03-09', '2026-03-17', '2026-03-18'], [{ minutes: 75, at: new Date(2026, 2, 17, 20).getTime() }, { minutes: 25, at: new Date(2026, 2, 3, 20).getTime() }]),
     },
-    { caption: KIND_LABEL.review, spec: { kind: 'review', date: '2026-10-25', lines: ['把二叉树的三种遍历各写了一遍，中序最顺手。', '', '明天用费曼法把层序遍历讲给自己听，讲不顺就是没学会。'], score: 4 } },
-    { caption: KIND_LABEL.annual, spec: { kind: 'annual', title: 'ANNUAL LEARNING SUMMARY', big: '12,480', caption: '2026 · 学习里程碑', rows: ['412 个番茄 · 186 个节点', '7 棵成树 · 连续学习 23 天'] } },
+    { caption: KIND_LABEL.review, record: { kind: 'review', date: '2026-10-25', lines: ['把二叉树的三种遍历各写了一遍，中序最顺手。', '', '明天用费曼法把层序遍历讲给自己听，讲不顺就是没学会。'], score: 4 } },
+    { caption: KIND_LABEL.annual, record: { kind: 'annual', title: 'ANNUAL LEARNING SUMMARY', big: '12,480', caption: '2026 · 学习里程碑', rows: ['412 个番茄 · 186 个节点', '7 棵成树 · 连续学习 23 天'] } },
   ]
   return [...trees, ...data]
 }
@@ -49,7 +49,7 @@ function entries(): Entry[] {
 function drawAll(cells: ReadonlyArray<{ entry: Entry; canvas: HTMLCanvasElement; caption: HTMLElement }>): void {
   for (const { entry, canvas, caption } of cells) {
     try {
-      drawCompletionPoster(canvas, entry.spec, 'portrait', NOW)
+      drawCompletionPoster(canvas, entry.record, 'portrait', NOW)
       caption.textContent = entry.caption
       canvas.dataset.state = 'drawn'
     } catch (err) {
@@ -62,12 +62,12 @@ function drawAll(cells: ReadonlyArray<{ entry: Entry; canvas: HTMLCanvasElement;
 let card: App | null = null
 
 /** The same dialog the app opens, to try its buttons on any sample. */
-function openCard(spec: CompletionSpec): void {
+function openCard(record: CompletionSpec): void {
   card?.unmount()
   const host = document.createElement('div')
   document.body.append(host)
   card = createApp(CompletionCard, {
-    spec,
+    record,
     onClose: () => {
       card?.unmount()
       card = null
@@ -89,8 +89,8 @@ export async function start(root: HTMLElement): Promise<void> {
   const list = entries()
   const hooks: PosterLabHooks = {
     entries: list,
-    draw: (i, canvas) => void drawCompletionPoster(canvas, list[i]!.spec, 'portrait', NOW),
-    brushText: (i) => brushTextOf(list[i]!.spec, 'portrait', NOW),
+    draw: (i, canvas) => void drawCompletionPoster(canvas, list[i]!.record, 'portrait', NOW),
+    brushText: (i) => brushTextOf(list[i]!.record, 'portrait', NOW),
     loadFonts: (text) => loadPosterFonts(text),
   }
   ;(window as unknown as { posterLab: PosterLabHooks }).posterLab = hooks
@@ -111,7 +111,7 @@ export async function start(root: HTMLElement): Promise<void> {
     const open = document.createElement('button')
     open.type = 'button'
     open.textContent = '打开完成卡'
-    open.addEventListener('click', () => openCard(entry.spec))
+    open.addEventListener('click', () => openCard(entry.record))
     figure.append(canvas, caption, open)
     grid.append(figure)
     return { entry, canvas, caption }
@@ -123,7 +123,7 @@ export async function start(root: HTMLElement): Promise<void> {
   }
   drawAll(cells)
   // again once the brush hand holds every character the posters write in it
-  const text = [...new Set(list.map((e) => brushTextOf(e.spec, 'portrait', NOW)).join(''))].join('')
+  const text = [...new Set(list.map((e) => brushTextOf(e.record, 'portrait', NOW)).join(''))].join('')
   await loadPosterFonts(text)
   drawAll(cells)
   root.dataset.ready = 'true'
