@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test'
+import { readStoredKey } from './support'
 // Stored trees for the browser tests, written the way the app keeps them.
 export type State = 'pending' | 'learning' | 'learned' | 'known' | 'mastered'
 
@@ -55,4 +57,18 @@ export const QUIET_DAILY_PLAN = {
   achievements: Object.fromEntries(
     ['first_tree', 'complete1', 'complete3', 'complete5', 'first_pomo', 'first_master', 'master10', 'streak3', 'streak7'].map((id) => [id, '2026-01-01']),
   ),
+}
+
+/** The stored tree with this id, read straight from the app's database. */
+export async function storedTree(page: Page, id: string): Promise<SeedTree | undefined> {
+  const all = JSON.parse((await readStoredKey(page, 'orvik-engine:trees')) ?? '[]') as SeedTree[]
+  return all.find((t) => t.id === id)
+}
+
+/** "parent > name" for every stored node of a tree, in stored order. */
+export async function outline(page: Page, id: string): Promise<string[]> {
+  const t = await storedTree(page, id)
+  if (!t) return []
+  const byId = new Map(t.nodes.map((n) => [n.id, n]))
+  return t.nodes.map((n) => `${n.parentId ? byId.get(n.parentId)?.name : '-'} > ${n.name}`)
 }

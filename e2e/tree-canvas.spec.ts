@@ -1,6 +1,6 @@
 import { expect, type CDPSession, type Page } from '@playwright/test'
-import { readStoredKey, screenshotWidths, seedKeys, skipGuide, test } from './support'
-import { seedTree as tree, T0, type SeedNode, type SeedTree, type State, QUIET_DAILY_PLAN } from './seedTrees'
+import { screenshotWidths, seedKeys, skipGuide, test } from './support'
+import { outline, seedTree as tree, storedTree, T0, type SeedNode, type SeedTree, type State, QUIET_DAILY_PLAN } from './seedTrees'
 
 /** A tree of about `size` nodes: a root, chapters, sections and leaves, with mixed states and stars. */
 function bigTree(id: string, size: number): SeedTree {
@@ -50,19 +50,6 @@ const renameField = (page: Page) => page.getByRole('textbox', { name: '节点名
 const confirmBox = (page: Page) => page.getByTestId('confirm')
 const balance = (page: Page) => page.locator('.top-bar .coin-amount')
 const zoomPercent = async (page: Page) => Number((await page.getByTestId('tree-canvas').getAttribute('data-zoom')) ?? 'NaN')
-
-async function storedTree(page: Page, id: string): Promise<SeedTree | undefined> {
-  const all = JSON.parse((await readStoredKey(page, 'orvik-engine:trees')) ?? '[]') as SeedTree[]
-  return all.find((t) => t.id === id)
-}
-
-/** name → parent name, children in stored order, for comparing structures. */
-async function outline(page: Page, id: string): Promise<string[]> {
-  const t = await storedTree(page, id)
-  if (!t) return []
-  const byId = new Map(t.nodes.map((n) => [n.id, n]))
-  return t.nodes.map((n) => `${n.parentId ? byId.get(n.parentId)?.name : '-'} > ${n.name}`)
-}
 
 /** parent name → its children's names in order. */
 async function siblings(page: Page, id: string): Promise<Record<string, string[]>> {

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { readStoredKey, screenshotWidths, seedKeys, settled, skipGuide, test } from './support'
-import { seedTree as tree, T0, type SeedTree } from './seedTrees'
+import { outline, seedTree as tree, storedTree, T0, type SeedTree } from './seedTrees'
 
 async function open(page: Page, trees: SeedTree[], active = trees[0]?.id ?? '') {
   await skipGuide(page)
@@ -14,19 +14,6 @@ const nodeBox = (page: Page, name: string) => page.locator(`[data-node-name="${n
 const selected = (page: Page) => page.locator('.node-box.is-selected')
 const renameField = (page: Page) => page.getByRole('textbox', { name: '节点名称' })
 const layerTransform = (page: Page) => page.locator('.tree-layer').evaluate((el) => (el as HTMLElement).style.transform)
-
-async function storedTree(page: Page, id: string): Promise<SeedTree | undefined> {
-  const all = JSON.parse((await readStoredKey(page, 'orvik-engine:trees')) ?? '[]') as SeedTree[]
-  return all.find((t) => t.id === id)
-}
-
-/** "parent > name" for every stored node, in stored order. */
-async function outline(page: Page, id: string): Promise<string[]> {
-  const t = await storedTree(page, id)
-  if (!t) return []
-  const byId = new Map(t.nodes.map((n) => [n.id, n]))
-  return t.nodes.map((n) => `${n.parentId ? byId.get(n.parentId)?.name : '-'} > ${n.name}`)
-}
 
 async function centreOf(page: Page, name: string) {
   const b = (await nodeBox(page, name).boundingBox())!
