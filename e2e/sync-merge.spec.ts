@@ -15,6 +15,8 @@ async function device(browser: Browser, keys: Record<string, unknown> = {}): Pro
   const page = await context.newPage()
   await skipGuide(page)
   await recordFeedback(page)
+  // only the sync the journey asks for runs: no background pass may reload a page under its feet
+  await page.addInitScript(() => sessionStorage.setItem('orvik-auto-sync-reloaded', '1'))
   await seedKeys(page, keys)
   return page
 }
