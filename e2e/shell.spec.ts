@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { readStoredKey, seedKeys, skipGuide, WIDTHS, test } from './support'
+import { QUIET_DAILY_PLAN } from './seedTrees'
 
 // Every route inside the main layout, with the title its top bar shows.
 const ROUTES: ReadonlyArray<readonly [path: string, title: string]> = [
@@ -278,6 +279,8 @@ test.describe('the shell', () => {
     await seedKeys(page, {
       trees: [{ id: 't1', name: '英语', promise: '', createdAt: 1_700_000_000_000, nodes: [node('r', null, '英语'), node('a', 'r', '单词'), node('b', 'r', '语法')] }],
       treeActive: 't1',
+      // only the node's own coins make the badge pop here
+      ...QUIET_DAILY_PLAN,
     })
     await page.goto('/tree')
     const badge = page.locator('.top-bar .coin-badge')

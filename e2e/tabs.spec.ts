@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readStoredKey, seedKeys, skipGuide } from './support'
-import { seedTree } from './seedTrees'
+import { QUIET_DAILY_PLAN, seedTree } from './seedTrees'
 
 const balance = (page: Page) => page.locator('.top-bar .coin-amount')
 const drawer = (page: Page) => page.getByRole('dialog', { name: /^节点详情/ })
@@ -21,7 +21,7 @@ test('two open tabs of one profile: each sees the other’s changes within a sec
   const [a, b] = [await context.newPage(), await context.newPage()]
   for (const page of [a, b]) {
     await skipGuide(page)
-    await seedKeys(page, { trees: [tree], treeActive: 't1' })
+    await seedKeys(page, { trees: [tree], treeActive: 't1', ...QUIET_DAILY_PLAN })
   }
   for (const page of [a, b]) {
     await page.goto('/tree')
