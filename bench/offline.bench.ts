@@ -3,14 +3,14 @@
 // the built app. The time is taken inside the page: from the navigation's start until the first screen
 // shows its title. Visits of the two kinds take turns, and the medians are compared.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumPath } from '../scripts/chromium.mjs'
 import { buildApp, buildServer } from '../scripts/platform.mjs'
 
+const ROOT = resolve(import.meta.dirname, '..')
 const BAR = 1.2
 const VISITS = 25
 const WARM = 3
@@ -43,17 +43,14 @@ async function until(url: string, ms = 30_000): Promise<void> {
 async function visitor(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<Page> {
   const context = await browser.newContext({ serviceWorkers, viewport: { width: 1280, height: 860 } })
   const page = await context.newPage()
-  await page.addInitScript(() => {
-    try {
-      localStorage.setItem('orvik-engine:onboarded', '1')
-    } catch {
-      // the guide would show instead, on both sides alike
-    }
-    const w = window as unknown as { __shown?: number }
-    const seen = () => {
-      if (w.__shown === undefined && document.querySelector('h1.title')?.textContent === '总览') w.__shown = performance.now()
-    }
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true })
+  // given as text: the TypeScript runner would wrap named functions in a helper the page does not have
+  await page.addInitScript({
+    content: `
+      try { localStorage.setItem('orvik-engine:onboarded', '1') } catch {}
+      new MutationObserver(() => {
+        if (window.__shown === undefined && document.querySelector('h1.title')?.textContent === '总览') window.__shown = performance.now()
+      }).observe(document, { childList: true, subtree: true, characterData: true })
+    `,
   })
   return page
 }
@@ -70,7 +67,9 @@ const executablePath = chromiumPath()
 if (!executablePath) {
   console.log(JSON.stringify({ bench: 'offline-repeat-visit', skipped: 'Chromium not installed' }))
 } else {
-  const tmp = mkdtempSync(join(tmpdir(), 'offline-bench-'))
+  // inside the project, so that the built server finds its packages
+  mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true })
+  const tmp = mkdtempSync(join(ROOT, 'node_modules/.cache/offline-bench-'))
   let server: ChildProcess | null = null
   let browser: Browser | null = null
   try {
@@ -78,7 +77,7 @@ if (!executablePath) {
     const main = await buildServer(join(tmp, 'server'))
     const port = await freePort()
     server = spawn(process.execPath, [main], {
-      stdio: 'ignore',
+      stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, ORVIK_PORT: String(port), ORVIK_HOST: '127.0.0.1', ORVIK_DATA_DIR: join(tmp, 'data'), ORVIK_STATIC_DIR: join(tmp, 'app'), ORVIK_LOG_LEVEL: 'warn' },
     })
     const url = `http://127.0.0.1:${port}/overview`

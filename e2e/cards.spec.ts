@@ -189,3 +189,34 @@ test('decks: create, a name taken in another case, rename, delete with confirmat
   await expect(page.getByTestId('deck-item')).toHaveCount(1)
   await expect.poll(async () => JSON.parse((await readStoredKey(page, 'orvik-engine:cards')) ?? 'null')).toEqual([])
 })
+
+test('import dialog: a GB18030 file, the same file chosen twice, the sample list into an existing deck', async ({ page }) => {
+  await openCards(page)
+  await page.getByRole('button', { name: '导入词库' }).first().click()
+  const dialog = page.getByTestId('import-dialog')
+  const text = dialog.getByRole('textbox', { name: '词库内容' })
+  const preview = dialog.getByTestId('import-preview')
+  // "apple,苹果", an empty line and "banana,香蕉" as a Windows editor saves them
+  const gbk = { name: '水果.txt', mimeType: 'text/plain', buffer: Buffer.from('6170706c652cc6bbb9fb0a0a62616e616e612ccfe3bdb60a', 'hex') }
+  await dialog.getByTestId('wordlist-file').setInputFiles(gbk)
+  await expect(text).toHaveValue('apple,苹果\n\nbanana,香蕉\n')
+  await expect(preview).toHaveText(/已识别 2 个单词\s*· 忽略 1 行/)
+  await text.fill('changed')
+  await dialog.getByTestId('wordlist-file').setInputFiles(gbk)
+  await expect(text).toHaveValue('apple,苹果\n\nbanana,香蕉\n')
+
+  await dialog.getByRole('radio', { name: '导入到现有卡组' }).click()
+  await expect(dialog.getByRole('combobox', { name: '目标卡组' })).toHaveValue('deck-default')
+  await dialog.getByRole('button', { name: '使用示例词库' }).click()
+  await expect(dialog.locator('.im-file')).toHaveCount(0)
+  await expect(preview).toHaveText(/已识别 10 个单词/)
+  await dialog.getByRole('button', { name: '导入', exact: true }).click()
+  await expect(page.locator('.toast', { hasText: '已导入 10 张' })).toBeVisible()
+  const deck = page.getByTestId('deck-item').filter({ hasText: '我的卡片' })
+  await expect(deck).toContainText('10 张 · 待复习 10')
+  await expect(deck).not.toContainText('仅本机')
+  // cards of a deck that syncs go to the synced list, with the deck's own source
+  await expect.poll(async () => JSON.parse((await readStoredKey(page, 'orvik-engine:cards')) ?? '[]').length).toBe(10)
+  const [first] = JSON.parse((await readStoredKey(page, 'orvik-engine:cards'))!)
+  expect(first).toMatchObject({ front: 'justify', meaning: '证明…合理', pos: 'v.', source: 'custom' })
+})

@@ -79,6 +79,8 @@ function failures(page: Page): string[] {
 
 test.describe('the web app offline', () => {
   test('after one visit every screen opens with the network off; a tree planted offline syncs when it is back', async ({ page, context, request }) => {
+    // two dozen screens, each loaded afresh
+    test.slow()
     const me = await account(request)
     await skipGuide(page)
     await skipStartSync(page)
@@ -109,6 +111,22 @@ test.describe('the web app offline', () => {
     await page.getByLabel('领域名称').fill('离线有机化学')
     await page.getByRole('button', { name: '种下这棵树' }).click()
     await expect(page.getByRole('tab', { name: '离线有机化学' })).toHaveAttribute('aria-selected', 'true')
+    await page.getByRole('button', { name: '创建根节点' }).click()
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('烯烃')
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('炔烃')
+    const node = (name: string) => page.locator(`[data-node-name="${name}"]`)
+    await node('烯烃').click()
+    await expect(node('炔烃')).toBeVisible()
+    await page.locator('button[title="详情与知识卡片"], button[aria-label="详情与知识卡片"]').first().click()
+    const drawer = page.getByRole('dialog', { name: '节点详情：烯烃' })
+    for (const label of ['学习中', '学过']) {
+      await drawer.getByRole('button', { name: `标记为「${label}」` }).click()
+      await expect(drawer.locator('[aria-current="step"]')).toHaveText(label)
+    }
+    await drawer.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.top-bar .coin-amount')).toHaveText('5')
     for (const width of Object.values(WIDTHS)) {
       await page.setViewportSize({ width, height: width === WIDTHS.phone ? 844 : 860 })
       await page.waitForTimeout(300)
@@ -116,25 +134,58 @@ test.describe('the web app offline', () => {
     }
     await page.setViewportSize({ width: WIDTHS.desktop, height: 860 })
 
+    // the day's plan too: a hand task is ticked off and pays
+    await page.goto('/daily')
+    const task = (title: string) => page.locator(`.tr[data-task="${title}"]`)
+    await task('睡前写下明天最重要的目标').getByRole('button', { name: '完成「睡前写下明天最重要的目标」' }).click()
+    await expect(page.locator('.toast', { hasText: '+5 金币 · 每日任务「睡前写下明天最重要的目标」' })).toBeVisible()
+
     // a platform feature says the platform is out of reach, and loses nothing
     await page.goto('/settings')
     await page.getByRole('button', { name: '立即同步' }).click()
     await expect(page.locator('.toast').last()).toHaveText('无法连接平台服务，请检查网络')
     expect(failed).toEqual([])
     expect(await accountHolds(request, me.nickname, 'trees')).toBeNull()
+    // nothing the API answered was ever kept
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      return urls
+    })
+    expect(cached).toContain('/index.html')
+    expect(cached.filter((u) => u.startsWith('/api/') || u.startsWith('/updates/'))).toEqual([])
 
-    // back online, the automatic sync takes the tree to the account
-    // A page opened while the context was already offline is not told so by the browser's network
-    // emulation (it reads navigator.onLine as true); going offline once more here lets this page see
-    // the network leave and come back, as a real one does.
+    // Back online, the automatic sync takes the tree to the account. A page opened while the context was
+    // already offline is not told so by the browser's network emulation (it reads navigator.onLine as
+    // true); going offline once more here lets this page see the network leave and come back, as a real
+    // one does.
     await context.setOffline(false)
     await context.setOffline(true)
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
     await context.setOffline(false)
-    await expect.poll(async () => (await accountHolds(request, me.nickname, 'trees')) ?? '', { timeout: 15_000 }).toContain('离线有机化学')
+    await expect.poll(async () => (await accountHolds(request, me.nickname, 'trees')) ?? '', { timeout: 15_000 }).toContain('炔烃')
+    expect(await accountHolds(request, me.nickname, 'coin')).toContain('睡前写下明天最重要的目标')
+  })
+
+  test('the page can be installed: it names its manifest, whose icons are there', async ({ page, request }) => {
+    await skipGuide(page)
+    await page.goto('/overview')
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const res = await request.get(href!)
+    expect(res.ok()).toBe(true)
+    const manifest = await res.json()
+    expect(manifest).toMatchObject({ name: '砚川书舍', short_name: '砚川书舍', lang: 'zh-CN', start_url: '/', display: 'standalone' })
+    const sizes = manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)
+    expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
+    for (const icon of manifest.icons as Array<{ src: string; type: string }>) {
+      const got = await request.get(icon.src)
+      expect(got.status(), icon.src).toBe(200)
+      expect(got.headers()['content-type'], icon.src).toContain(icon.type)
+    }
   })
 
   test('a new build is fetched in the background and announced; the page changes to it only when asked, after a sync', async ({ page, request, baseURL }) => {
+    test.slow()
     const me = await account(request)
     await skipGuide(page)
     await skipStartSync(page)
@@ -172,7 +223,7 @@ test.describe('the web app offline', () => {
       for (const width of Object.values(WIDTHS)) {
         await page.setViewportSize({ width, height: width === WIDTHS.phone ? 844 : 860 })
         await page.waitForTimeout(300)
-        await about.evaluate((el) => el.scrollIntoView({ block: 'end' }))
+        await about.evaluate((el) => el.scrollIntoView({ block: 'center' }))
         await page.screenshot({ path: `e2e/screenshots/offline-new-build-${width}.png` })
       }
       await page.setViewportSize({ width: WIDTHS.desktop, height: 860 })

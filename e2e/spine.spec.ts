@@ -72,7 +72,10 @@ test.describe('the spine: trees, coins and storage survive a reload', () => {
     const expected = structuredClone(trees)
     const changed = stored[0].nodes.find((n: { name: string }) => n.name === '知识点 7')
     const original = expected[0]!.nodes.find((n) => n.name === '知识点 7')!
-    Object.assign(original, { state: 'learned', rewarded: 'learned' })
+    // the changed node and its tree carry the moment of the change, which sync uses to tell edits apart
+    expect(typeof changed.updatedAt).toBe('number')
+    Object.assign(original, { state: 'learned', rewarded: 'learned', updatedAt: changed.updatedAt })
+    Object.assign(expected[0]!, { updatedAt: stored[0].updatedAt })
     expect(changed.card.length).toBe(original.card.length)
     expect(JSON.stringify(stored)).toBe(JSON.stringify(expected))
     // UTF-8 bytes of what is kept: the CJK card notes take three bytes a character

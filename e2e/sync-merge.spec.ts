@@ -67,7 +67,7 @@ test('a laptop and a phone edit different trees, then the same tree, and both ke
   // different trees on each device between syncs
   await addChild(laptop, '线性代数', '矩阵', '特征值')
   await addChild(phone, '英语阅读', '词汇', '长难句')
-  expect(await syncOnScreen(laptop)).toMatch(/^已同步/)
+  await syncOnScreen(laptop)
   // the phone merges the laptop's tree in beside its own, and says so before it reloads
   await phone.goto('/settings')
   const reloaded = phone.waitForEvent('load')

@@ -80,6 +80,30 @@ test('an empty timeline says how to start and cannot be exported', async ({ page
   await expect(page.getByRole('button', { name: '⭳ 导出为图片' })).toBeDisabled()
   await expect(page.getByRole('button', { name: '添加' })).toBeDisabled()
   await screenshotWidths(page, 'timeline-empty')
+
+  // a few events make a short image, kept beside the screenshots to look at
+  await page.setViewportSize({ width: 1280, height: 860 })
+  const add = async (start: string, end: string, title: string, desc = '') => {
+    await page.getByRole('textbox', { name: '起始' }).fill(start)
+    await page.getByRole('textbox', { name: '结束' }).fill(end)
+    await page.getByRole('textbox', { name: '补充说明' }).fill(desc)
+    await page.getByRole('textbox', { name: '事件' }).fill(title)
+    await page.getByRole('textbox', { name: '事件' }).press('Enter')
+  }
+  await add('1840', '1842', '第一次鸦片战争', '中国近代史的开端；签订《南京条约》，割让香港岛，五口通商。')
+  await page.getByRole('button', { name: '经济' }).click()
+  await add('1861', '1895', '洋务运动')
+  await page.getByRole('button', { name: '文化' }).click()
+  await page.getByRole('checkbox', { name: '里程碑' }).check()
+  await add('1919年', '', '五四运动', '新文化运动的高潮')
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: '⭳ 导出为图片' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe('历史时间线.png')
+  await file.saveAs('e2e/screenshots/timeline-export.png')
+  // gaps of 21 and 58 years; the two noted events take one title and one note line each
+  const logical = 56 + 96 + 62 + Math.round(16 + Math.sqrt(21 / 58) * 78) + 40 + 94 + 62 + 44
+  expect(pngSize(readFileSync('e2e/screenshots/timeline-export.png'))).toEqual([1560, logical * 2])
 })
 
 test('a timeline too tall for a 2× canvas exports at a lower scale, and one too tall for 1× says so', async ({ page }) => {

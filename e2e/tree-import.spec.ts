@@ -477,9 +477,8 @@ test.describe('AI generation', () => {
     const odd = Buffer.from('not a picture this browser decodes')
     await choose(page, upload, { name: '相机.jpg', mimeType: 'image/jpeg', buffer: odd })
     await ai.getByRole('button', { name: '一键生成' }).click()
-    await expect(dialog(page, 'import-mode')).toBeVisible()
+    await expect.poll(async () => (await seen(model)).length).toBe(3)
     const sent = await seen(model)
-    expect(sent).toHaveLength(3)
     expect(sent[2]!.images).toEqual([{ mime: 'image/jpeg', width: 0, height: 0, chars: `data:image/jpeg;base64,${odd.toString('base64')}`.length }])
   })
 

@@ -91,7 +91,7 @@ async function shotPanel(page: Page, name: string): Promise<void> {
   for (const width of Object.values(WIDTHS)) {
     await page.setViewportSize({ width, height: width === WIDTHS.phone ? 844 : 860 })
     await page.waitForTimeout(400)
-    await about(page).evaluate((el) => el.scrollIntoView({ block: 'end' }))
+    await about(page).evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await page.screenshot({ path: `e2e/screenshots/${name}-${width}.png` })
   }
   await page.setViewportSize({ width: WIDTHS.desktop, height: 860 })

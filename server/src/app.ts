@@ -73,6 +73,7 @@ export function buildServer(config: ServerConfig, deps: ServerDeps = {}): Fastif
   app.addHook('onReady', async () => storage.ready())
   app.addHook('onClose', async () => storage.close())
   app.decorateRequest('auth', null)
+  app.decorateRequest('tokenHash', null)
 
   // The app sends "Content-Type: application/json" also on a POST without a body; that means {}.
   const defaultJson = app.getDefaultJsonParser('error', 'error')

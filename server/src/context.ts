@@ -19,6 +19,8 @@ export interface RequestAuth {
 declare module 'fastify' {
   interface FastifyRequest {
     auth: RequestAuth | null
+    /** The SHA-256 of the request's bearer token, once its form was checked. */
+    tokenHash: string | null
   }
 }
 
@@ -28,19 +30,45 @@ const BEARER = /^Bearer[ \t]+([A-Za-z0-9_-]{20,200})[ \t]*$/i
 const TOUCH_EVERY_MS = 5 * 60_000
 const DAY_MS = 86_400_000
 
+/** The hash of a well-formed bearer token, or a 401 for a missing or malformed one. */
+function bearerHash(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  if (!header || !header.trim()) throw new HttpFailure(401, Messages.signInFirst)
+  const m = BEARER.exec(header)
+  if (!m) throw new HttpFailure(401, Messages.sessionExpired)
+  return hashToken(m[1]!)
+}
+
 /** A preHandler that admits only requests with a valid session token and puts the session on `request.auth`. */
 export function requireUser(ctx: AppContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const header = request.headers.authorization
-    if (!header || !header.trim()) throw new HttpFailure(401, Messages.signInFirst)
-    const m = BEARER.exec(header)
-    if (!m) throw new HttpFailure(401, Messages.sessionExpired)
+    const tokenHash = bearerHash(request)
     const now = ctx.now()
-    const hit = await ctx.storage.findSession(hashToken(m[1]!), idleSince(ctx, now))
+    const hit = await ctx.storage.findSession(tokenHash, idleSince(ctx, now))
     if (!hit) throw new HttpFailure(401, Messages.sessionExpired)
-    if (now - hit.lastSeenAt > TOUCH_EVERY_MS) await ctx.storage.touchSession(hit.sessionId, now)
+    await keepAlive(ctx, hit.sessionId, hit.lastSeenAt, now)
     request.auth = { sessionId: hit.sessionId, user: hit.user }
   }
+}
+
+/**
+ * A preHandler that only checks the token's form, for a route whose own statement looks the session up
+ * with its work (one database round trip instead of two); the route answers 401 when it finds none.
+ */
+export function requireToken() {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    request.tokenHash = bearerHash(request)
+  }
+}
+
+export function tokenOf(request: FastifyRequest): string {
+  if (!request.tokenHash) throw new HttpFailure(401, Messages.signInFirst)
+  return request.tokenHash
+}
+
+/** Marks a session as in use, at most once every few minutes. */
+export async function keepAlive(ctx: AppContext, sessionId: number, lastSeenAt: number, now: number): Promise<void> {
+  if (now - lastSeenAt > TOUCH_EVERY_MS) await ctx.storage.touchSession(sessionId, now)
 }
 
 /** Sessions last used before this moment have expired. */

@@ -48,7 +48,7 @@ const bodies: Record<string, fc.Arbitrary<unknown>> = {
   '/api/sync/push': shaped({ items: fc.array(fc.oneof(syncItem, loose), { maxLength: 6 }) }),
   '/api/ai/outline': shaped({ model: fc.oneof(text, fc.constant(null)), content: fc.oneof(text, fc.array(fc.oneof(part, loose), { maxLength: 4 })) }),
 }
-const gets = ['/api/user/me', '/api/sync/usage', '/api/invite/me']
+const gets = ['/api/user/me', '/api/sync/usage', '/api/invite/me', '/api/auth/sessions']
 
 /** A body as JSON, as a random text, or as random bytes; with the real token, none, or a made-up one. */
 const request = (shape: fc.Arbitrary<unknown>) =>

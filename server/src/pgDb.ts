@@ -92,8 +92,9 @@ export const PG_MIGRATIONS: readonly Migration[] = [
 const MIGRATION_LOCK = 7_262_024_011
 
 // Ids, times and counts are BIGINT; all of them stay far below 2^53, so they are read as numbers.
+const asNumber = (v: string) => Number(v)
 const types = {
-  getTypeParser: ((oid: number, format?: string) => (oid === 20 && format !== 'binary' ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'))) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number, format?: string) => (oid === 20 && format !== 'binary' ? asNumber : pg.types.getTypeParser(oid, format as 'text'))) as typeof pg.types.getTypeParser,
 }
 
 export function openPool(url: string, max: number): pg.Pool {

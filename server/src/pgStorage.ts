@@ -5,8 +5,9 @@
 import type pg from 'pg'
 import type { Migration } from './db'
 import { migratePg, openPool, PG_MIGRATIONS } from './pgDb'
+import { REPLY_FIXED_BYTES, USER_TAG } from './pullReply'
 import { toUser } from './sqliteStorage'
-import { windowStart, type CreateUserResult, type LimitCheck, type PushResult, type SessionHit, type Storage, type SyncItem, type Traffic } from './storage'
+import { windowStart, type CreateUserResult, type LimitCheck, type PullResult, type PushResult, type SessionHit, type Storage, type SyncItem, type Traffic } from './storage'
 
 const USER_COLUMNS = 'u.id, u.nickname, u.status, u.invite_code, u.invited_by, u.ai_quota, u.ai_used, u.created_at, u.password_hash'
 
@@ -145,26 +146,50 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
     async endSession(userId, sessionId) {
       return ((await query('DELETE FROM sessions WHERE user_id = $1 AND id = $2', [userId, sessionId])).rowCount ?? 0) > 0
     },
-    // One statement, so the latest number and the items come from one snapshot: the cursor covers exactly
-    // the items answered.
-    async pull(userId, sessionId, since, month) {
-      const rows = (
+    // One statement finds the session, reads the latest number and the items from one snapshot (the cursor
+    // covers exactly the items answered), writes the items' JSON, and counts the reply's bytes as pulled
+    // traffic. The count is not data: committed without waiting for the disk, it costs a pull no flush, and
+    // a crash of the database forgets at most the last moments of counting.
+    async pull(tokenHash, idleSince, cursor, month, requestBytes, allowance): Promise<PullResult | null> {
+      const r = (
         await query(
           named(
             'pull',
-            `SELECT u.sync_seq, t.pulled_bytes, t.pushed_bytes, i.key, i.payload, i.deleted, i.updated_at
-             FROM users u
-             LEFT JOIN sync_usage t ON t.user_id = u.id AND t.month = $1
-             LEFT JOIN LATERAL (SELECT key, payload, deleted, updated_at, seq FROM sync_items
-               WHERE user_id = u.id AND seq > $3 AND session_id <> $4) i ON true
-             WHERE u.id = $2 ORDER BY i.seq`,
+            `WITH head AS (
+               SELECT s.id AS session_id, s.user_id, s.last_seen_at, u.sync_seq,
+                      CASE WHEN $3::bigint > 0 AND $3::bigint % $6::bigint = s.user_id % $6::bigint THEN $3::bigint / $6::bigint ELSE 0 END AS since,
+                      COALESCE(t.pulled_bytes, 0) AS pulled, COALESCE(t.pushed_bytes, 0) AS pushed
+               FROM sessions s JOIN users u ON u.id = s.user_id
+               LEFT JOIN sync_usage t ON t.user_id = s.user_id AND t.month = $1
+               WHERE s.token_hash = $2 AND s.last_seen_at >= $7::bigint
+             ), items AS (
+               SELECT COALESCE(json_agg(json_build_object('key', i.key, 'payload', i.payload, 'deleted', i.deleted, 'updatedAt', i.updated_at) ORDER BY i.seq)::text, '[]') AS json
+               FROM head h JOIN sync_items i ON i.user_id = h.user_id AND i.seq > h.since AND i.session_id <> h.session_id
+             ), quick AS (
+               SELECT set_config('synchronous_commit', 'off', true)
+             ), counted AS (
+               INSERT INTO sync_usage (user_id, month, pulled_bytes)
+               SELECT h.user_id, $1, $4::bigint + octet_length(i.json) + length((h.sync_seq * $6 + h.user_id % $6)::text)
+               FROM head h, items i, quick WHERE h.pulled + h.pushed < $5::bigint AND h.since <= h.sync_seq
+               ON CONFLICT (user_id, month) DO UPDATE SET pulled_bytes = sync_usage.pulled_bytes + excluded.pulled_bytes
+               RETURNING 1
+             )
+             SELECT h.*, i.json, (SELECT count(*) FROM counted) AS counted FROM head h, items i`,
           ),
-          [month, userId, since, sessionId],
+          [month, tokenHash, cursor, REPLY_FIXED_BYTES + requestBytes, allowance, USER_TAG, idleSince],
         )
-      ).rows as { sync_seq: number; pulled_bytes: number | null; pushed_bytes: number | null; key: string | null; payload: string | null; deleted: boolean; updated_at: number }[]
-      const head = rows[0]
-      const items = rows.filter((r) => r.key !== null).map((r) => ({ key: r.key!, payload: r.payload, deleted: r.deleted, updatedAt: r.updated_at }))
-      return { items, seq: head?.sync_seq ?? 0, traffic: { pulledBytes: head?.pulled_bytes ?? 0, pushedBytes: head?.pushed_bytes ?? 0 } }
+      ).rows[0] as { session_id: number; user_id: number; last_seen_at: number; sync_seq: number; since: number; pulled: number; pushed: number; json: string; counted: number } | undefined
+      if (!r) return null
+      return {
+        userId: r.user_id,
+        sessionId: r.session_id,
+        lastSeenAt: r.last_seen_at,
+        sinceSeq: r.since,
+        itemsJson: r.json,
+        seq: r.sync_seq,
+        traffic: { pulledBytes: r.pulled, pushedBytes: r.pushed },
+        counted: r.counted > 0,
+      }
     },
     async push(userId, sessionId, items, month, bytes, allowance): Promise<PushResult> {
       return tx(async (q) => {
@@ -203,23 +228,20 @@ export function createPgStorage(url: string, poolSize: number, migrations: reado
              )
              SELECT count(*) AS applied FROM applied`,
           ),
-          [userId, head?.sync_seq ?? 0, sessionId, batch.map((i) => i.key), batch.map((i) => (i.deleted ? null : i.payload)), batch.map((i) => i.deleted), batch.map((i) => i.updatedAt), month, bytes],
+          [
+            userId,
+            head?.sync_seq ?? 0,
+            sessionId,
+            batch.map((i) => i.key),
+            batch.map((i) => (i.deleted ? null : i.payload)),
+            batch.map((i) => i.deleted),
+            batch.map((i) => i.updatedAt),
+            month,
+            bytes,
+          ],
         )
         return { ok: true as const, applied: r.rows[0].applied as number }
       })
-    },
-    // The count is not data: committed without waiting for the disk, it costs a pull no flush, and a crash of
-    // the database forgets at most the last moments of counting.
-    async addPulledTraffic(userId, month, bytes) {
-      await query(
-        named(
-          'add-pulled',
-          `WITH quick AS (SELECT set_config('synchronous_commit', 'off', true))
-           INSERT INTO sync_usage (user_id, month, pulled_bytes) SELECT $1, $2, $3 FROM quick
-           ON CONFLICT (user_id, month) DO UPDATE SET pulled_bytes = sync_usage.pulled_bytes + excluded.pulled_bytes`,
-        ),
-        [userId, month, bytes],
-      )
     },
     async getTraffic(userId, month) {
       return traffic(query, userId, month)

@@ -3,6 +3,7 @@
 // writes starts as a write transaction (IMMEDIATE), so that another process on the same folder cannot
 // slip in between and make it fail with SQLITE_BUSY at its first write.
 import type { Db } from './db'
+import { decodeCursor, encodeCursor, REPLY_FIXED_BYTES } from './pullReply'
 import { windowStart, type CreateUserResult, type InviteReward, type LimitCheck, type NewUser, type PushResult, type SessionHit, type Storage, type SyncItem, type TrackRow, type Traffic, type UserRow } from './storage'
 
 interface UserRecord {
@@ -103,7 +104,12 @@ export function createSqliteStorage(db: Db): Storage {
 
   // No transaction needed: the latest number is read before the items, so even with another process
   // pushing in between, the cursor never passes an item this pull did not see.
-  const pull = (userId: number, sessionId: number, since: number, month: string) => {
+  const pull = (tokenHash: string, idleSince: number, cursor: number, month: string, requestBytes: number, allowance: number) => {
+    const session = q.session.get(tokenHash, idleSince) as (UserRecord & { session_id: number; last_seen_at: number }) | undefined
+    if (!session) return null
+    const userId = session.id
+    const sessionId = session.session_id
+    const since = decodeCursor(userId, cursor)
     const head = q.seqAndTraffic.get(month, userId) as { sync_seq: number; pulled_bytes: number | null; pushed_bytes: number | null } | undefined
     let seq = head?.sync_seq ?? 0
     const rows = q.pullItems.all(userId, since, sessionId) as { key: string; payload: string | null; deleted: number; updated_at: number; seq: number }[]
@@ -111,7 +117,11 @@ export function createSqliteStorage(db: Db): Storage {
       if (r.seq > seq) seq = r.seq
       return { key: r.key, payload: r.payload, deleted: r.deleted === 1, updatedAt: r.updated_at }
     })
-    return { items, seq, traffic: { pulledBytes: head?.pulled_bytes ?? 0, pushedBytes: head?.pushed_bytes ?? 0 } }
+    const traffic = { pulledBytes: head?.pulled_bytes ?? 0, pushedBytes: head?.pushed_bytes ?? 0 }
+    const itemsJson = JSON.stringify(items)
+    const counted = traffic.pulledBytes + traffic.pushedBytes < allowance && since <= seq
+    if (counted) q.addPulled.run(userId, month, REPLY_FIXED_BYTES + Buffer.byteLength(itemsJson) + String(encodeCursor(userId, seq)).length + requestBytes)
+    return { userId, sessionId, lastSeenAt: session.last_seen_at, sinceSeq: since, itemsJson, seq, traffic, counted }
   }
 
   const push = db.transaction((userId: number, sessionId: number, items: SyncItem[], month: string, bytes: number, allowance: number): PushResult => {
@@ -207,14 +217,11 @@ export function createSqliteStorage(db: Db): Storage {
     async endSession(userId, sessionId) {
       return q.endSession.run(userId, sessionId).changes > 0
     },
-    async pull(userId, sessionId, since, month) {
-      return pull(userId, sessionId, since, month)
+    async pull(tokenHash, idleSince, cursor, month, requestBytes, allowance) {
+      return pull(tokenHash, idleSince, cursor, month, requestBytes, allowance)
     },
     async push(userId, sessionId, items, month, bytes, allowance) {
       return push.immediate(userId, sessionId, items, month, bytes, allowance)
-    },
-    async addPulledTraffic(userId, month, bytes) {
-      q.addPulled.run(userId, month, bytes)
     },
     async getTraffic(userId, month): Promise<Traffic> {
       return readTraffic(userId, month)

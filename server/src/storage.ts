@@ -73,6 +73,20 @@ export interface LimitCheck {
 
 export type CreateUserResult = { ok: true; user: UserRow; rewarded: boolean } | { ok: false; conflict: 'nickname' | 'inviteCode' }
 
+export interface PullResult {
+  userId: number
+  sessionId: number
+  lastSeenAt: number
+  /** The sequence number the cursor stood for (0 for one this server did not give this user). */
+  sinceSeq: number
+  /** The items as a JSON array of {key, payload, deleted, updatedAt}, oldest first. */
+  itemsJson: string
+  seq: number
+  traffic: Traffic
+  /** Whether this pull's bytes were counted. */
+  counted: boolean
+}
+
 export type PushResult = { ok: true; applied: number } | { ok: false; usedBytes: number }
 
 export interface Storage {
@@ -101,17 +115,19 @@ export interface Storage {
   endSession(userId: number, sessionId: number): Promise<boolean>
 
   /**
-   * Items above `sinceSeq` written by sessions other than `sessionId`, oldest first, with the user's latest
-   * sequence number (never past what the items cover) and the traffic of `month` so far.
+   * For the session of `tokenHash` (null when there is none in use since `idleSince`): the items after
+   * `cursor` written by the user's other sessions, oldest first, with the user's latest sequence number
+   * (never past what the items cover) and the traffic of `month` before this pull. In the same step it
+   * counts the reply's bytes (`pullReplyText`) plus `requestBytes` as pulled traffic of `month`, unless
+   * the traffic had reached `allowance` or the cursor lies past the latest number.
    */
-  pull(userId: number, sessionId: number, sinceSeq: number, month: string): Promise<{ items: SyncItem[]; seq: number; traffic: Traffic }>
+  pull(tokenHash: string, idleSince: number, cursor: number, month: string, requestBytes: number, allowance: number): Promise<PullResult | null>
   /**
    * Counts `bytes` as pushed traffic of `month` and applies every item whose stored copy is not newer, all
    * or nothing, in one transaction; refuses the whole push, applying and counting nothing, when the month's
    * traffic would pass `allowance`.
    */
   push(userId: number, sessionId: number, items: SyncItem[], month: string, bytes: number, allowance: number): Promise<PushResult>
-  addPulledTraffic(userId: number, month: string, bytes: number): Promise<void>
   getTraffic(userId: number, month: string): Promise<Traffic>
 
   /** Stores events up to `perDay` of the user's events received since `dayStart`; answers how many it stored. */

@@ -30,6 +30,7 @@ export const STORE_KEYS = {
   trees: { owner: 'tree', merge: RECORDS },
   treeActive: { owner: 'tree', merge: VALUE },
   treeCompletions: { owner: 'tree', merge: { kind: 'log', time: 'completedAt' } },
+  treeFolds: { owner: 'tree', local: true },
   'settings.profileName': { owner: 'settings', merge: VALUE },
   'settings.profileBio': { owner: 'settings', merge: VALUE },
   'settings.profileAvatar': { owner: 'settings', merge: VALUE },

@@ -123,6 +123,20 @@ describe('the Android updater', () => {
     expect(f.calls.map(([n]) => n)).toEqual(['check'])
   })
 
+  it('a check that finds the downloaded package again keeps it ready; another package must be downloaded first', async () => {
+    let reply: Record<string, unknown> = { hasUpdate: true, latest: '1.2.0', current: '1.1.0', apkUrl: 'https://p.test/a.apk', sha256: DIGEST }
+    const f = fakePlugin({ check: async () => reply })
+    const { updater } = watched(f.plugin)
+    await updater.checkUpdate()
+    await updater.downloadUpdate()
+    await updater.checkUpdate()
+    expect(await updater.installNow()).toBe(true)
+    reply = { ...reply, latest: '1.2.1', apkUrl: 'https://p.test/b.apk', sha256: 'd1'.repeat(32) }
+    await updater.checkUpdate()
+    expect(await updater.installNow()).toBe(false)
+    expect(f.calls.filter(([n]) => n === 'install')).toHaveLength(1)
+  })
+
   it('takes an update with an empty digest as none, so nothing unverified can be fetched', async () => {
     const f = fakePlugin({ check: async () => ({ hasUpdate: true, latest: '1.2.0', current: '1.1.0', apkUrl: 'https://p.test/a.apk', sha256: '' }) })
     const { updater, seen } = watched(f.plugin)

@@ -89,8 +89,12 @@ export function createAndroidUpdater(plugin: UpdatePlugin, manifestUrl: string):
       }
       const { result, pending: found } = readCheckReply(reply)
       if (result.current) current = result.current
-      if (found?.url !== pending?.url || found?.sha256 !== pending?.sha256) downloaded = null
-      pending = found
+      const same = found !== null && pending !== null && found.url === pending.url && found.sha256 === pending.sha256 && found.version === pending.version
+      // the same package found again stays downloaded; any other one must be fetched and verified first
+      if (!same) {
+        pending = found
+        downloaded = null
+      }
       emit({ state: result.hasUpdate ? 'available' : 'none', latest: result.latest, notes: result.notes })
       return result
     },

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createUpdateHooks, RELOAD_AFTER_REFUSAL_MS, type UpdateHookDeps } from './updateHooks'
+import { createUpdateHooks, RELOAD_AFTER_NOTICE_MS, type UpdateHookDeps } from './updateHooks'
 import type { StatusListener, Updater } from './updates.model'
 
-function setup(over: { version?: string; stored?: string | null; loggedIn?: boolean; applied?: boolean; installs?: boolean; readFails?: boolean; writeFails?: boolean; syncFails?: boolean } = {}) {
+function setup(over: { version?: string; stored?: string | null; loggedIn?: boolean; applied?: boolean; merged?: boolean; installs?: boolean; readFails?: boolean; writeFails?: boolean; syncFails?: boolean } = {}) {
   const listeners = new Set<StatusListener>()
   const updater: Updater = {
     getVersion: vi.fn(async () => over.version ?? ''),
@@ -21,7 +21,7 @@ function setup(over: { version?: string; stored?: string | null; loggedIn?: bool
     auth: () => ({ loggedIn: over.loggedIn ?? true, token: 'tok' }),
     syncNow: vi.fn(async () => {
       if (over.syncFails) throw new Error('无法连接平台服务，请检查网络')
-      return { pulled: 1, pushed: 0, appliedRemote: over.applied ?? false, merged: false }
+      return { pulled: 1, pushed: 0, appliedRemote: over.applied ?? false, merged: over.merged ?? false }
     }),
     reloadAfterSync: vi.fn(),
     lastVersion: {
@@ -109,12 +109,24 @@ describe('the sync when an update is ready', () => {
     s.send('ready')
     await settle()
     expect(s.deps.syncNow).not.toHaveBeenCalled()
-    expect(await s.hooks.syncBeforeInstall()).toBe(false)
+    expect(await s.hooks.syncBeforeInstall()).toEqual({ appliedRemote: false, merged: false })
   })
 
   it('a failed sync is swallowed', async () => {
     const s = setup({ syncFails: true })
-    expect(await s.hooks.syncBeforeInstall()).toBe(false)
+    expect(await s.hooks.syncBeforeInstall()).toEqual({ appliedRemote: false, merged: false })
+  })
+
+  it('after a merge with another device, the reload waits until its notice has been read', async () => {
+    const s = setup({ applied: true, merged: true })
+    s.hooks.watchUpdateReady()
+    s.send('ready')
+    await settle()
+    expect(s.deps.reloadAfterSync).not.toHaveBeenCalled()
+    expect(s.timers.map(([, ms]) => ms)).toEqual([RELOAD_AFTER_NOTICE_MS])
+    s.timers[0]![0]()
+    await settle()
+    expect(s.deps.reloadAfterSync).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -129,7 +141,7 @@ describe('installing', () => {
   it('reloads shortly when the sync brought remote data and nothing installs', async () => {
     const s = setup({ applied: true, installs: false })
     expect(await s.hooks.installUpdate()).toEqual({ started: false, reloading: true })
-    expect(s.timers.map(([, ms]) => ms)).toEqual([RELOAD_AFTER_REFUSAL_MS])
+    expect(s.timers.map(([, ms]) => ms)).toEqual([RELOAD_AFTER_NOTICE_MS])
     expect(s.deps.reloadAfterSync).not.toHaveBeenCalled()
     s.timers[0]![0]()
     await settle()

@@ -19,28 +19,39 @@ export interface UpdateHookDeps {
   later?: (fn: () => void, ms: number) => unknown
 }
 
+/** What a sync before an update brought. */
+export interface SyncOutcome {
+  /** remote data was written into storage: the stores must read it again */
+  appliedRemote: boolean
+  /** another device's changes were merged in; its notice stays readable before a reload */
+  merged: boolean
+}
+
+const NOTHING: SyncOutcome = { appliedRemote: false, merged: false }
+
 export interface InstallOutcome {
   started: boolean
   /** the page reloads shortly, so that the stores read what the sync brought */
   reloading: boolean
 }
 
-/** A refusal toast stays readable this long before a sync-caused reload. */
-export const RELOAD_AFTER_REFUSAL_MS = 1500
+/** A refusal toast, or the notice of a merge, stays readable this long before a sync-caused reload. */
+export const RELOAD_AFTER_NOTICE_MS = 1500
 
 export function createUpdateHooks(deps: UpdateHookDeps) {
   const later = deps.later ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   // while an install is under way it decides about the reload itself
   let installing = 0
 
-  /** Syncs when signed in; true when the pass wrote remote data into storage. Never fails. */
-  async function syncBeforeInstall(): Promise<boolean> {
+  /** Syncs when signed in and tells what the pass brought. Never fails. */
+  async function syncBeforeInstall(): Promise<SyncOutcome> {
     try {
       const { loggedIn, token } = deps.auth()
-      if (!loggedIn) return false
-      return (await deps.syncNow(token)).appliedRemote
+      if (!loggedIn) return NOTHING
+      const result = await deps.syncNow(token)
+      return { appliedRemote: result.appliedRemote === true, merged: result.merged === true }
     } catch {
-      return false
+      return NOTHING
     }
   }
 
@@ -57,12 +68,17 @@ export function createUpdateHooks(deps: UpdateHookDeps) {
     }
   }
 
+  function reloadAfter(outcome: SyncOutcome): Promise<void> | void {
+    if (!outcome.merged) return reload()
+    later(() => void reload(), RELOAD_AFTER_NOTICE_MS)
+  }
+
   /** On every "ready": sync; when remote data arrived and no install is under way, reload. */
   function watchUpdateReady(): () => void {
     return deps.updater().onUpdateStatus((status) => {
       if (status?.state !== 'ready' || installing > 0) return
-      void syncBeforeInstall().then((applied) => {
-        if (applied && installing === 0) return reload()
+      void syncBeforeInstall().then((outcome) => {
+        if (outcome.appliedRemote && installing === 0) return reloadAfter(outcome)
       })
     })
   }
@@ -73,7 +89,7 @@ export function createUpdateHooks(deps: UpdateHookDeps) {
     let applied = false
     let started = false
     try {
-      applied = await syncBeforeInstall()
+      applied = (await syncBeforeInstall()).appliedRemote
       try {
         started = await deps.updater().installNow()
       } catch {
@@ -83,7 +99,7 @@ export function createUpdateHooks(deps: UpdateHookDeps) {
       installing--
     }
     const reloading = applied && !started
-    if (reloading) later(() => void reload(), RELOAD_AFTER_REFUSAL_MS)
+    if (reloading) later(() => void reload(), RELOAD_AFTER_NOTICE_MS)
     return { started, reloading }
   }
 
@@ -112,7 +128,7 @@ export function createUpdateHooks(deps: UpdateHookDeps) {
       const { loggedIn, token } = deps.auth()
       if (!loggedIn) return
       const result = await deps.syncNow(token)
-      if (result.appliedRemote) await reload()
+      if (result.appliedRemote) await reloadAfter({ appliedRemote: true, merged: result.merged === true })
     } catch {
       // a start-up hook stays quiet
     }

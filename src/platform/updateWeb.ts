@@ -6,6 +6,7 @@
  * the new build, the data goes through a sync, as for the other shells.
  */
 import { reloadAfterSync } from './sync'
+import { RELOAD_AFTER_NOTICE_MS } from './updateHooks'
 import { syncBeforeInstall } from './updates'
 
 /** How often an open page asks for a new build. */
@@ -53,7 +54,10 @@ function reloadNow(): void {
 export async function applyWebUpdate(): Promise<void> {
   if (!ready || applying || !activate) return
   applying = true
-  remoteApplied = await syncBeforeInstall()
+  const outcome = await syncBeforeInstall()
+  remoteApplied = outcome.appliedRemote
+  // the notice of a merge is read before the page goes
+  if (outcome.merged) await new Promise((resolve) => setTimeout(resolve, RELOAD_AFTER_NOTICE_MS))
   try {
     await activate()
   } catch {

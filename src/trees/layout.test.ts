@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TreeNode } from './model'
-import { layoutTree, PALETTES } from './layout'
+import { layoutTree, PALETTES, reuseLayout } from './layout'
 import { estimateTextWidth, measureText } from './measureText'
 
 function node(id: string, parentId: string | null, name = id): TreeNode {
@@ -96,5 +96,48 @@ describe('measureText', () => {
     // full-width forms count wide; an astral character is one code point
     expect(estimateTextWidth('Ａ，', 10)).toBe(20)
     expect(estimateTextWidth('𝒜', 10)).toBeCloseTo(5.6, 10)
+  })
+})
+
+describe('folds', () => {
+  const nodes = [node('r', null), node('a', 'r'), node('a1', 'a', '很长很长很长很长很长很长的名字'), node('a2', 'a'), node('b', 'r')]
+
+  it('a folded branch takes no place: its node stands like a leaf and fitting sees only what shows', () => {
+    const open = layoutTree({ nodes }, 'default', estimate)
+    const shut = layoutTree({ nodes }, 'default', estimate, new Set(['a']))
+    expect(shut.nodes.map((b) => b.node.id)).toEqual(['r', 'a', 'b'])
+    expect(shut.links.map((l) => l.childId)).toEqual(['a', 'b'])
+    expect(shut.height).toBeLessThan(open.height)
+    // the hidden long name no longer widens the layout
+    expect(shut.width).toBeLessThan(open.width)
+    expect(layoutTree({ nodes }, 'default', estimate, new Set(['r'])).nodes.map((b) => b.node.id)).toEqual(['r'])
+  })
+
+  it('folding a leaf changes nothing', () => {
+    expect(layoutTree({ nodes }, 'default', estimate, new Set(['b']))).toEqual(layoutTree({ nodes }, 'default', estimate))
+  })
+})
+
+describe('reuseLayout', () => {
+  const nodes = [node('r', null), node('a', 'r'), node('b', 'r')]
+  const before = layoutTree({ nodes }, 'default', estimate)
+
+  it('a state change keeps every place and the identity of every other box', () => {
+    const next = nodes.map((n) => (n.id === 'a' ? { ...n, state: 'mastered' as const } : n))
+    const out = reuseLayout(before, nodes, next)!
+    expect(out.nodes[1]!.node.state).toBe('mastered')
+    expect(out.nodes[0]).toBe(before.nodes[0])
+    expect(out.nodes[2]).toBe(before.nodes[2])
+    expect(out.links).toBe(before.links)
+    expect(out).toEqual(layoutTree({ nodes: next }, 'default', estimate))
+  })
+
+  it.each([
+    ['a rename', nodes.map((n) => (n.id === 'a' ? { ...n, name: '新名字' } : n))],
+    ['a move', [nodes[0]!, { ...nodes[1]!, parentId: 'b' }, nodes[2]!]],
+    ['a new node', [...nodes, node('c', 'r')]],
+    ['a new order', [nodes[0]!, nodes[2]!, nodes[1]!]],
+  ])('%s needs a new layout', (_label, next) => {
+    expect(reuseLayout(before, nodes, next)).toBeNull()
   })
 })

@@ -97,8 +97,18 @@ export function linkWidth(depth: number): number {
 
 const EMPTY: TreeLayout = { nodes: [], links: [], width: 0, height: 0 }
 
-/** Lays out a tree; `measure` gives a name's width in the layout font (the canvas measure by default). */
-export function layoutTree(tree: Pick<Tree, 'nodes'>, style: LayoutStyle = 'default', measure: MeasureFn = measureText): TreeLayout {
+const NONE: ReadonlySet<string> = new Set()
+
+/**
+ * Lays out a tree; `measure` gives a name's width in the layout font (the canvas measure by
+ * default). The descendants of folded nodes take no place at all.
+ */
+export function layoutTree(
+  tree: Pick<Tree, 'nodes'>,
+  style: LayoutStyle = 'default',
+  measure: MeasureFn = measureText,
+  folded: ReadonlySet<string> = NONE,
+): TreeLayout {
   const nodes = tree.nodes
   const n = nodes.length
   if (n === 0) return EMPTY
@@ -140,6 +150,7 @@ export function layoutTree(tree: Pick<Tree, 'nodes'>, style: LayoutStyle = 'defa
       order[count++] = i
       const d = depth[i]!
       if (d > maxDepth) maxDepth = d
+      if (folded.size > 0 && folded.has(nodes[i]!.id)) continue
       // push children last-first so the first child comes out next
       const kidsStart = stack.length
       for (let c = firstChild[i]!; c !== -1; c = nextSibling[c]!) {
@@ -251,4 +262,27 @@ export function layoutTree(tree: Pick<Tree, 'nodes'>, style: LayoutStyle = 'defa
   }
 
   return { nodes: boxes, links, width: columnX[maxDepth]! + columnWidth[maxDepth]!, height }
+}
+
+/**
+ * The previous layout with new node records put in, when nothing that decides a place changed
+ * (order, parents, names): a state change then costs a pass over the boxes, not a layout, and
+ * every unchanged box keeps its identity so its view need not be drawn again.
+ */
+export function reuseLayout(prev: TreeLayout, prevNodes: readonly TreeNode[], nodes: readonly TreeNode[]): TreeLayout | null {
+  if (prevNodes === nodes) return prev
+  if (prevNodes.length !== nodes.length) return null
+  const changed = new Map<string, TreeNode>()
+  for (let i = 0; i < nodes.length; i++) {
+    const a = prevNodes[i]!
+    const b = nodes[i]!
+    if (a === b) continue
+    if (a.id !== b.id || (a.parentId ?? null) !== (b.parentId ?? null) || a.name !== b.name) return null
+    changed.set(b.id, b)
+  }
+  if (changed.size === 0) return prev
+  return { ...prev, nodes: prev.nodes.map((box) => {
+    const node = changed.get(box.node.id)
+    return node ? { ...box, node } : box
+  }) }
 }

@@ -55,6 +55,8 @@ export interface TreeNode {
   readonly card: string
   readonly createdAt: number
   readonly level?: number
+  /** when this device last changed the node; how two devices' edits of one node are told apart */
+  readonly updatedAt?: number
 }
 
 export interface Tree {
@@ -65,6 +67,8 @@ export interface Tree {
   readonly nodes: readonly TreeNode[]
   readonly createdAt: number
   readonly completedAt?: number
+  /** when this device last changed the tree or any of its nodes */
+  readonly updatedAt?: number
 }
 
 export interface CompletionEntry {
@@ -294,4 +298,39 @@ export class NodeDraft {
     order.sort((a, b) => b.d - a.d || a.i - b.i)
     for (const { i } of order) this.rollupOne(this.nodes[i]!.id)
   }
+}
+
+// ---------- branches as outlines ----------
+
+/** A node and everything below it as an outline, children in nodes order. */
+export function branchOutline(nodes: readonly TreeNode[], nodeId: string, kids = childrenIndex(nodes)): Outline | null {
+  const top = nodes.find((n) => n.id === nodeId)
+  if (!top) return null
+  const root: Outline = { name: top.name, children: [] }
+  const todo: { id: string; out: Outline }[] = [{ id: top.id, out: root }]
+  const seen = new Set<string>([top.id])
+  while (todo.length) {
+    const { id, out } = todo.pop()!
+    for (const i of kids.get(id) ?? []) {
+      const child = nodes[i]!
+      if (seen.has(child.id)) continue
+      seen.add(child.id)
+      const o: Outline = { name: child.name, children: [] }
+      out.children.push(o)
+      todo.push({ id: child.id, out: o })
+    }
+  }
+  return root
+}
+
+/** An outline as indented text, two spaces a level: what other editors and notes paste as a list. */
+export function outlineText(outline: Outline): string {
+  const lines: string[] = []
+  const todo: { o: Outline; depth: number }[] = [{ o: outline, depth: 0 }]
+  while (todo.length) {
+    const { o, depth } = todo.pop()!
+    lines.push('  '.repeat(depth) + o.name)
+    for (let i = o.children.length - 1; i >= 0; i--) todo.push({ o: o.children[i]!, depth: depth + 1 })
+  }
+  return lines.join('\n')
 }

@@ -15,7 +15,11 @@ function normaliseNode(raw: unknown): TreeNode | null {
     card: text(raw.card),
     createdAt: num(raw.createdAt, 0),
   }
-  return typeof raw.level === 'number' ? { ...node, level: raw.level } : node
+  return {
+    ...node,
+    ...(typeof raw.level === 'number' ? { level: raw.level } : {}),
+    ...(typeof raw.updatedAt === 'number' ? { updatedAt: raw.updatedAt } : {}),
+  }
 }
 
 function normaliseTree(raw: unknown): Tree | null {
@@ -26,6 +30,7 @@ function normaliseTree(raw: unknown): Tree | null {
     ...tree,
     ...(typeof raw.deadline === 'string' ? { deadline: raw.deadline } : {}),
     ...(typeof raw.completedAt === 'number' ? { completedAt: raw.completedAt } : {}),
+    ...(typeof raw.updatedAt === 'number' ? { updatedAt: raw.updatedAt } : {}),
   }
 }
 
@@ -44,4 +49,16 @@ export function normaliseCompletions(raw: unknown): CompletionEntry[] | undefine
   return raw
     .filter((e): e is Record<string, unknown> => isObject(e) && typeof e.treeId === 'string')
     .map((e) => ({ treeId: e.treeId as string, treeName: text(e.treeName), completedAt: num(e.completedAt, 0) }))
+}
+
+/** Folded node ids per tree id; anything unreadable counts as nothing folded. */
+export function normaliseFolds(raw: unknown): Readonly<Record<string, readonly string[]>> | undefined {
+  if (!isObject(raw)) return undefined
+  const out: Record<string, readonly string[]> = {}
+  for (const [treeId, ids] of Object.entries(raw)) {
+    if (!Array.isArray(ids)) continue
+    const clean = [...new Set(ids.filter((id): id is string => typeof id === 'string'))]
+    if (clean.length) out[treeId] = clean
+  }
+  return out
 }

@@ -5,7 +5,9 @@ import { useCoinStore } from '@/coins/coinStore'
 import { PREFIX } from '@/core/persist'
 import { MemoryBackend, useStorageBackend } from '@/core/storage'
 import { useUiStore } from '@/core/uiStore'
-import { outlineToNodes, parseOutlineText } from './model'
+import { SYNC_DENY } from '@/core/keys'
+import { parsePastedOutline } from './dialogs/outlineInput'
+import { branchOutline, outlineText, outlineToNodes, parseOutlineText } from './model'
 import { setTreeCollaborators, useTreeStore } from './treeStore'
 
 let backend: MemoryBackend
@@ -245,6 +247,60 @@ describe('collaborators', () => {
     store.setState(id('A'), 'mastered')
     expect(seen).toEqual(['activity', 'upgrade'])
     expect(tracked).toEqual([['node_master', { treeId, nodeId: id('A') }]])
+  })
+})
+
+describe('folds', () => {
+  it('fold per tree on the device: not an edit, not undoable, kept across a restart, not synced', async () => {
+    const { store, id } = treeOf('R\n A\n  A1\n B')
+    const treeId = store.activeTree!.id
+    const before = store.trees
+    store.toggleFold(treeId, id('A'))
+    store.toggleFold(treeId, id('B'))
+    expect([...store.foldedIn(treeId)]).toEqual([id('A')])
+    expect(store.trees).toBe(before)
+    store.undo()
+    expect(store.trees).toEqual([])
+    store.redo()
+    expect([...store.foldedIn(treeId)]).toEqual([id('A')])
+    await nextTick()
+    setActivePinia(createPinia())
+    expect([...useTreeStore().foldedIn(treeId)]).toEqual([id('A')])
+    expect(SYNC_DENY.has('treeFolds')).toBe(true)
+  })
+
+  it('revealing a node opens every fold above it and only those', () => {
+    const { store, id } = treeOf('R\n A\n  A1\n   A11\n B\n  B1')
+    const treeId = store.activeTree!.id
+    for (const name of ['R', 'A', 'A1', 'B']) store.toggleFold(treeId, id(name))
+    store.revealNode(treeId, id('A11'))
+    expect([...store.foldedIn(treeId)]).toEqual([id('B')])
+  })
+
+  it.each([
+    ['not an object', '[1]'],
+    ['truncated JSON', '{"t":['],
+  ])('reads unreadable folds (%s) as none', (_label, text) => {
+    backend.set(PREFIX + 'treeFolds', text)
+    expect(useTreeStore().foldedIn('t').size).toBe(0)
+  })
+})
+
+describe('copy and paste of branches', () => {
+  it('a branch copied as an outline and pasted under another node has the same shape, fresh ids and pending states', () => {
+    const { store, id } = treeOf('R\n 函数\n  极限:x\n   夹逼准则\n  连续\n 积分')
+    store.setState(id('夹逼准则'), 'mastered')
+    const nodes = store.activeTree!.nodes
+    const text = outlineText(branchOutline(nodes, id('函数'))!)
+    expect(text).toBe('函数\n  极限:x\n    夹逼准则\n  连续')
+    const outline = parsePastedOutline(text)!
+    expect(outline).toEqual(branchOutline(nodes, id('函数')))
+    store.appendOutline({ parentId: id('积分'), outline })
+    const after = store.activeTree!.nodes
+    const pasted = after.slice(nodes.length)
+    expect(pasted.map((n) => n.name)).toEqual(['函数', '极限:x', '夹逼准则', '连续'])
+    expect(pasted.every((n) => n.state === 'pending' && n.rewarded === 'pending' && !nodes.some((o) => o.id === n.id))).toBe(true)
+    expect(branchOutline(after, pasted[0]!.id)).toEqual(outline)
   })
 })
 

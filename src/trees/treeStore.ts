@@ -11,6 +11,7 @@ import {
   countOutline,
   descendantIds,
   isDescendant,
+  MAX_WALK,
   NodeDraft,
   outlineToNodes,
   paymentFor,
@@ -22,8 +23,9 @@ import {
   type Tree,
   type TreeNode,
 } from './model'
+import { stampChanges } from './stamps'
 import { EMPTY_HISTORY, recordEdit, redoEdit, undoEdit, type History, type TreesState } from './history'
-import { normaliseActiveId, normaliseCompletions, normaliseTrees } from './normalise'
+import { normaliseActiveId, normaliseCompletions, normaliseFolds, normaliseTrees } from './normalise'
 
 export { UNDO_LIMIT } from './history'
 
@@ -92,6 +94,9 @@ export const useTreeStore = defineStore('tree', () => {
   persistOnChange('trees', trees, { fallback: [], normalise: normaliseTrees, adopted: forgetHistory })
   persistOnChange('treeActive', activeId, { fallback: '', normalise: normaliseActiveId })
   persistOnChange('treeCompletions', completionLog, { fallback: [], normalise: normaliseCompletions })
+  // folded branches are how this device looks at a tree: kept here, never synced, never undone
+  const folds = shallowRef<Readonly<Record<string, readonly string[]>>>(loadShaped('treeFolds', {}, normaliseFolds))
+  persistOnChange('treeFolds', folds, { fallback: {}, normalise: normaliseFolds })
 
   const activeTree = computed<Tree | undefined>(() => trees.value.find((t) => t.id === activeId.value) ?? trees.value[0])
   const completedTreeCount = computed(() => completionLog.value.length)
@@ -115,6 +120,7 @@ export const useTreeStore = defineStore('tree', () => {
     try {
       return change()
     } finally {
+      trees.value = stampChanges(before.trees, trees.value, Date.now())
       history.value = recordEdit(history.value, before, current())
     }
   }
@@ -346,6 +352,55 @@ export const useTreeStore = defineStore('tree', () => {
     if (draft.nodes.some((n, i) => n !== current.nodes[i])) replaceTree(withNodes(current, draft.nodes))
   }
 
+  // ---- folds ----
+
+  const NO_FOLDS: ReadonlySet<string> = new Set()
+  const foldSets = computed(() => {
+    const map = new Map<string, ReadonlySet<string>>()
+    for (const [treeId, ids] of Object.entries(folds.value)) map.set(treeId, new Set(ids))
+    return map
+  })
+
+  function foldedIn(treeId: string): ReadonlySet<string> {
+    return foldSets.value.get(treeId) ?? NO_FOLDS
+  }
+
+  function setFolds(treeId: string, ids: Iterable<string>): void {
+    const tree = trees.value.find((t) => t.id === treeId)
+    if (!tree) return
+    // folds of nodes that are gone are dropped on the way
+    const present = new Set(tree.nodes.map((n) => n.id))
+    const list = [...new Set(ids)].filter((id) => present.has(id))
+    const { [treeId]: _old, ...rest } = folds.value
+    folds.value = list.length ? { ...rest, [treeId]: list } : rest
+  }
+
+  /** Folds a branch into its node, or opens it again; leaves cannot fold. */
+  function toggleFold(treeId: string, nodeId: string): void {
+    const tree = trees.value.find((t) => t.id === treeId)
+    if (!tree || !tree.nodes.some((n) => n.parentId === nodeId)) return
+    const now = new Set(foldedIn(treeId))
+    if (now.has(nodeId)) now.delete(nodeId)
+    else now.add(nodeId)
+    setFolds(treeId, now)
+  }
+
+  /** Opens every fold above a node, so it can be seen. */
+  function revealNode(treeId: string, nodeId: string): void {
+    const folded = foldedIn(treeId)
+    if (folded.size === 0) return
+    const tree = trees.value.find((t) => t.id === treeId)
+    if (!tree) return
+    const byId = new Map(tree.nodes.map((n) => [n.id, n]))
+    const open = new Set(folded)
+    let cur = byId.get(nodeId)?.parentId
+    for (let steps = 0; cur != null && steps < MAX_WALK; steps++) {
+      open.delete(cur)
+      cur = byId.get(cur)?.parentId
+    }
+    if (open.size !== folded.size) setFolds(treeId, open)
+  }
+
   // ---- undo and redo ----
 
   function restore(state: TreesState): void {
@@ -397,5 +452,9 @@ export const useTreeStore = defineStore('tree', () => {
     rollupFrom,
     undo,
     redo,
+    folds,
+    foldedIn,
+    toggleFold,
+    revealNode,
   }
 })

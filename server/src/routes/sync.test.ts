@@ -194,6 +194,23 @@ describe('usage', () => {
     }
   })
 
+  it('counts exactly the bytes a pull answers, whatever its items hold', async () => {
+    const { a, b } = await twoDevices()
+    const usage = async () => (await call<{ usedBytes: number }>(s.url, '/api/sync/usage', undefined, { token: a })).body!.data.usedBytes
+    const t = Date.now() - 1000
+    await push(a, [item('trees', JSON.stringify([{ name: '线性代数 "矩阵" \\ 行列式\n', emoji: '🌲' }]), t), item('gone', null, t + 1, true), item('a\u2028b', '"\u0001"', t + 2)])
+    const before = await usage()
+    const body = { since: 0 }
+    const r = await pull(b, 0)
+    expect(r.body?.data.items).toHaveLength(3)
+    expect(await usage()).toBe(before + Buffer.byteLength(r.text) + Buffer.byteLength(JSON.stringify(body)))
+    // and a pull that answers nothing
+    const between = await usage()
+    const idle = await pull(b, r.body!.data.cursor)
+    expect(idle.body?.data.items).toEqual([])
+    expect(await usage()).toBe(between + Buffer.byteLength(idle.text) + Buffer.byteLength(JSON.stringify({ since: r.body!.data.cursor })))
+  })
+
   it('writes the pulled bytes to the database with the pull, where every server process sees them', async () => {
     const u = await signUp(s.url)
     await pull(u.token, 0)

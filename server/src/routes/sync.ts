@@ -1,26 +1,14 @@
 // Cloud sync: one item per stored key, ordered by a per-user sequence number.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { authOf, monthKey, requireUser, type AppContext } from '../context'
-import { Codes, ok, Refusal } from '../errors'
+import { authOf, idleSince, keepAlive, monthKey, requireToken, requireUser, tokenOf, type AppContext } from '../context'
+import { Codes, HttpFailure, Messages, ok, Refusal } from '../errors'
+import { decodeCursor, encodeCursor, plainCursor, pullReplyText } from '../pullReply'
 import type { SyncItem, Traffic } from '../storage'
 
 export const KEY_MAX = 512
 export const PUSH_MAX_ITEMS = 5000
 
-// The cursor carries the user it belongs to, so a device that signs in as someone else (its stored
-// cursor comes from the other account) starts from the beginning instead of skipping items.
-const USER_TAG = 2 ** 20
-
-export function encodeCursor(userId: number, seq: number): number {
-  return seq * USER_TAG + (userId % USER_TAG)
-}
-
-/** The sequence number a cursor stands for, or 0 for anything this server did not give this user. */
-export function decodeCursor(userId: number, cursor: unknown): number {
-  if (typeof cursor !== 'number' || !Number.isSafeInteger(cursor) || cursor <= 0) return 0
-  if (cursor % USER_TAG !== userId % USER_TAG) return 0
-  return Math.floor(cursor / USER_TAG)
-}
+export { decodeCursor, encodeCursor }
 
 const pullSchema = {
   body: {
@@ -79,18 +67,22 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext): void {
     return Number.isSafeInteger(declared) && declared > 0 ? declared : Buffer.byteLength(JSON.stringify(request.body ?? {}))
   }
 
-  app.post('/api/sync/pull', { onRequest: guard, schema: pullSchema }, async (request, reply) => {
-    const { user, sessionId } = authOf(request)
-    const month = monthKey(ctx.now())
-    const since = (request.body as { since?: unknown } | undefined)?.since
-    const sinceSeq = decodeCursor(user.id, since)
-    let { items, seq, traffic } = await storage.pull(user.id, sessionId, sinceSeq, month)
-    checkAllowance(used(traffic))
+  // The most frequent request: the session is looked up, the items read and the reply's bytes counted in
+  // one step of the storage.
+  app.post('/api/sync/pull', { onRequest: requireToken(), schema: pullSchema }, async (request, reply) => {
+    const tokenHash = tokenOf(request)
+    const now = ctx.now()
+    const month = monthKey(now)
+    const cursor = plainCursor((request.body as { since?: unknown } | undefined)?.since)
+    const asked = requestBytes(request)
+    const pullFrom = (from: number) => storage.pull(tokenHash, idleSince(ctx, now), from, month, asked, config.syncMonthlyBytes)
+    let pulled = await pullFrom(cursor)
+    if (!pulled) throw new HttpFailure(401, Messages.sessionExpired)
+    await keepAlive(ctx, pulled.sessionId, pulled.lastSeenAt, now)
+    checkAllowance(used(pulled.traffic))
     // a cursor from before the database was reset points past everything: start over
-    if (sinceSeq > seq) ({ items, seq, traffic } = await storage.pull(user.id, sessionId, 0, month))
-    const text = JSON.stringify(ok({ items, cursor: encodeCursor(user.id, seq) }))
-    const bytes = Buffer.byteLength(text) + requestBytes(request)
-    await storage.addPulledTraffic(user.id, month, bytes)
+    if (pulled.sinceSeq > pulled.seq) pulled = (await pullFrom(0)) ?? pulled
+    const text = pullReplyText(pulled.itemsJson, encodeCursor(pulled.userId, pulled.seq))
     return reply.type('application/json; charset=utf-8').send(text)
   })
 

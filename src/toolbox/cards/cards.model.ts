@@ -100,7 +100,7 @@ export function loadDecks(raw: unknown, now: number): Loaded<CardDeck> {
   let changed = !Array.isArray(raw)
   const decks: CardDeck[] = []
   for (const d of list) {
-    if (!isObject(d) || !isText(d.id) || !d.id || !isText(d.name)) {
+    if (!isObject(d) || !isText(d.id) || !d.id || !isText(d.name) || !d.name) {
       changed = true
       continue
     }

@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { MemoryBackend, useStorageBackend } from '@/core/storage'
 import { PREFIX } from '@/core/persist'
-import { currentDay } from '@/core/dayTicker'
+import { refreshDay } from '@/core/dayTicker'
 import { useCoinStore } from '@/coins/coinStore'
-import { cardsCollaborators, useCardsStore } from './cardsStore'
+import { useAchievementStore } from '@/daily/achievementStore'
+import { useCardsStore } from './cardsStore'
 import { DEFAULT_DECK_ID, type KnowledgeCard } from './cards.model'
 
 let backend: MemoryBackend
@@ -21,7 +22,11 @@ beforeEach(() => {
   backend = new MemoryBackend()
   useStorageBackend(backend)
   setActivePinia(createPinia())
-  currentDay.value = TODAY
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 11, 30, 12))
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 const card = (id: string, deckId: string, extra: Partial<KnowledgeCard> = {}) => ({ id, front: id, back: '', deckId, source: 'custom', createdAt: 1, due: TODAY, interval: 0, ease: 2.5, reps: 0, lapses: 0, ...extra })
@@ -36,7 +41,7 @@ describe('cards store: loading', () => {
 
   it('puts the default deck back at the head, completes cards and moves local-only cards, writing what changed', async () => {
     seed({
-      cardDecks: [{ id: 'd1', name: '词典', source: 'dict', localOnly: true }, { name: '无 id' }],
+      cardDecks: [{ id: 'd1', name: '词典', source: 'dict', localOnly: true }, { name: '无 id' }, { id: 'd2', name: '' }],
       cards: [{ id: 'a', word: 'apple', meaning: '苹果' }, card('b', 'd1'), card('c', 'd1')],
       'cards.dict': [card('c', 'd1', { front: 'local c' })],
     })
@@ -113,22 +118,24 @@ describe('cards store: reviews', () => {
   it('rating pays 2 coins once per card and day, records the day and moves the due day', () => {
     const coin = useCoinStore()
     const s = useCardsStore()
-    const active = vi.spyOn(cardsCollaborators, 'recordActivity')
+    const achievement = useAchievementStore()
     const c = s.addCard({ front: 'apple' })!
     expect(s.dueCount).toBe(1)
     expect(s.rate(c.id, 'good')).toBe(true)
     expect(s.rate(c.id, 'again')).toBe(true)
     expect(coin.ledger).toEqual([expect.objectContaining({ reason: 'review', label: '复习「apple」', amount: 2 })])
-    expect(active).toHaveBeenCalledTimes(2)
+    expect(achievement.activityDates).toEqual([TODAY])
     expect(s.allCards[0]).toMatchObject({ interval: 0, lapses: 1, lastRating: 'again', lastRewardDay: TODAY })
     s.rate(c.id, 'good')
     expect(s.dueCount).toBe(0)
-    currentDay.value = '2026-12-31'
+    // the day ticker moves on at midnight
+    vi.setSystemTime(new Date(2026, 11, 31, 9))
+    refreshDay()
     expect(s.dueCount).toBe(1)
     s.rate(c.id, 'hard')
     expect(coin.balance).toBe(4)
     expect(s.rate('nope', 'good')).toBe(false)
-    active.mockRestore()
+    expect(achievement.activityDates).toEqual([TODAY, '2026-12-31'])
   })
 
   it('due cards come oldest first, ties in list order, across both lists', () => {

@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
 import { computed, shallowRef, triggerRef, type ShallowRef } from 'vue'
 import { useCoinStore } from '@/coins/coinStore'
-import { currentDay } from '@/core/dayTicker'
+import { useAchievementStore } from '@/daily/achievementStore'
+import { currentDay, refreshDay } from '@/core/dayTicker'
 import { newId } from '@/core/ids'
 import { loadShaped, persistOnChange } from '@/core/persist'
 import type { StoreKey } from '@/core/keys'
@@ -25,16 +26,6 @@ import {
 } from './cards.model'
 import { applyRating, strength, type Rating } from './schedule.model'
 
-/** What rating a card also tells the rest of the app; the daily plan plugs in here. */
-export interface CardsCollaborators {
-  /** today counts as a study day */
-  recordActivity(): void
-}
-
-export const cardsCollaborators: CardsCollaborators = {
-  recordActivity() {},
-}
-
 export interface DeckOptions {
   originId?: string
   localOnly?: boolean
@@ -48,8 +39,10 @@ export interface DeckOptions {
  */
 export const useCardsStore = defineStore('cards', () => {
   const coin = useCoinStore()
+  const achievement = useAchievementStore()
 
-  const today = () => currentDay.value
+  // what is filed under today is the real date, even before the ticker notices midnight
+  const today = () => refreshDay()
 
   // ---- loading: each list is written back only when loading changed it ----
   let decksChanged = false
@@ -209,7 +202,7 @@ export const useCardsStore = defineStore('cards', () => {
     })
     if (!found) return false
     if (paidFor !== null) coin.earn('review', `复习「${paidFor}」`, REVIEW_COINS, true)
-    cardsCollaborators.recordActivity()
+    achievement.recordActivity()
     return true
   }
 

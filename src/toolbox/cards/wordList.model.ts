@@ -1,5 +1,6 @@
 /** Word lists (CSV, delimited text, "word - meaning" lines or JSON) read into dictionary entries. */
 import type { DictEntry } from './cards.model'
+import { WordSet } from './wordSet.model'
 
 export interface ParsedWordList {
   entries: DictEntry[]
@@ -9,9 +10,13 @@ export interface ParsedWordList {
 
 const TAGS: ReadonlySet<string> = new Set(['n', 'v', 'vt', 'vi', 'adj', 'adv', 'prep', 'conj', 'pron', 'num', 'art', 'int', 'aux', 'abbr'])
 
+// the usual spellings, so most tags are found without making a lower-case copy
+const TAG_FORMS: ReadonlySet<string> = new Set([...TAGS].flatMap((t) => [t, `${t}.`, t.toUpperCase(), `${t.toUpperCase()}.`, t[0]!.toUpperCase() + t.slice(1), `${t[0]!.toUpperCase() + t.slice(1)}.`]))
+
 /** A part-of-speech tag such as "n", "V." or "adj.". */
 export function isPosTag(text: string): boolean {
   if (text.length === 0 || text.length > 5) return false
+  if (TAG_FORMS.has(text)) return true
   const bare = text.endsWith('.') ? text.slice(0, -1) : text
   return TAGS.has(bare.toLowerCase())
 }
@@ -57,19 +62,24 @@ export function splitFields(line: string, delimiter: string): string[] {
   const fields: string[] = []
   let field = ''
   let quoted = false
+  let from = 0
+  // runs between quotes and delimiters are copied whole
   for (let i = 0; i < line.length; i++) {
-    const ch = line[i]!
+    const ch = line[i]
     if (ch === '"') {
+      field += line.slice(from, i)
       if (quoted && line[i + 1] === '"') {
         field += '"'
         i++
       } else quoted = !quoted
+      from = i + 1
     } else if (ch === delimiter && !quoted) {
-      fields.push(field.trim())
+      fields.push((field + line.slice(from, i)).trim())
       field = ''
-    } else field += ch
+      from = i + 1
+    }
   }
-  fields.push(field.trim())
+  fields.push((field + line.slice(from)).trim())
   return fields
 }
 
@@ -89,8 +99,12 @@ export function detectDelimiter(line: string): { delimiter: string; fields: stri
 const HEADER_WORDS = ['meaning', '释义', '解释', '翻译']
 
 export function isHeader(fields: readonly string[]): boolean {
-  const lower = fields.map((f) => f.toLowerCase())
-  return lower.some((f) => f === 'word' || f === '单词') && lower.some((f) => HEADER_WORDS.some((h) => f.includes(h)))
+  // checked on every line of a list, so the cheap test comes first
+  if (!fields.some((f) => f === '单词' || (f.length === 4 && f.toLowerCase() === 'word'))) return false
+  return fields.some((f) => {
+    const lower = f.toLowerCase()
+    return HEADER_WORDS.some((h) => lower.includes(h))
+  })
 }
 
 const SEPARATORS = new Set(['-', '–', '—', ':', '：', '\t'])
@@ -112,36 +126,108 @@ export function splitWordLine(line: string): [string, string] | null {
   return null
 }
 
+/** Collects entries, keeping the first of each word whatever its letter case. */
+class Entries {
+  readonly list: DictEntry[] = []
+  private readonly seen = new WordSet()
+  push(e: DictEntry): void {
+    if (this.seen.add(e.word)) this.list.push(e)
+  }
+}
+
+/** A delimited line's fields as an entry, or nothing for a header; `invalid` when it gives none. */
+function entryOfFields(fields: readonly string[], entries: Entries): 'header' | 'ok' | 'invalid' {
+  if (isHeader(fields)) return 'header'
+  const second = fields[1] ?? ''
+  const entry = isPosTag(second) ? makeEntry(fields[0], fields[2], second) : makeEntry(fields[0], second, fields[2])
+  if (!entry) return 'invalid'
+  entries.push(entry)
+  return 'ok'
+}
+
 function parseLines(text: string): ParsedWordList {
-  const entries: DictEntry[] = []
+  const entries = new Entries()
   let invalid = 0
-  let delimiter: string | null = null
-  for (const raw of text.split('\n')) {
-    const line = raw.trim()
+  let start = 0
+  while (start <= text.length) {
+    let end = text.indexOf('\n', start)
+    if (end < 0) end = text.length
+    const line = text.slice(start, end).trim()
+    start = end + 1
     if (!line) {
       invalid++
       continue
     }
-    let fields: string[]
-    if (delimiter === null) {
-      const found = detectDelimiter(line)
-      if (!found) {
-        const pair = splitWordLine(line)
-        const entry = pair ? makeEntry(pair[0], pair[1], '') : makeEntry(line, '', '')
-        if (entry) entries.push(entry)
-        else invalid++
+    const found = detectDelimiter(line)
+    if (!found) {
+      const pair = splitWordLine(line)
+      const entry = pair ? makeEntry(pair[0], pair[1], '') : makeEntry(line, '', '')
+      if (entry) entries.push(entry)
+      else invalid++
+      continue
+    }
+    if (entryOfFields(found.fields, entries) === 'invalid') invalid++
+    invalid += readDelimited(text, start, found.delimiter, entries)
+    break
+  }
+  return { entries: entries.list, invalid }
+}
+
+const NEWLINE = 10
+const QUOTE = 34
+
+/**
+ * The lines after the one that settled the delimiter; gives the count of invalid lines.
+ * Lists run to hundreds of thousands of lines, so a plain line of up to three fields is
+ * cut straight out of the text; quotes, more fields or a tab (which trimming the line
+ * would eat) go through the general splitter.
+ */
+function readDelimited(text: string, from: number, delimiter: string, entries: Entries): number {
+  const d = delimiter.charCodeAt(0)
+  const fast = delimiter !== '\t'
+  const n = text.length
+  let invalid = 0
+  let i = from
+  while (i <= n) {
+    const lineStart = i
+    let quoted = false
+    let count = 0
+    let c1 = -1
+    let c2 = -1
+    let j = i
+    for (; j < n; j++) {
+      const c = text.charCodeAt(j)
+      if (c === NEWLINE) break
+      if (c === QUOTE) quoted = true
+      else if (c === d) {
+        if (count === 0) c1 = j
+        else if (count === 1) c2 = j
+        count++
+      }
+    }
+    i = j + 1
+    let outcome: 'header' | 'ok' | 'invalid'
+    if (fast && !quoted && count <= 2) {
+      const f0 = text.slice(lineStart, count ? c1 : j).trim()
+      if (count === 0) {
+        if (!f0) {
+          invalid++
+          continue
+        }
+        outcome = entryOfFields([f0], entries)
+      } else if (count === 1) outcome = entryOfFields([f0, text.slice(c1 + 1, j).trim()], entries)
+      else outcome = entryOfFields([f0, text.slice(c1 + 1, c2).trim(), text.slice(c2 + 1, j).trim()], entries)
+    } else {
+      const line = text.slice(lineStart, j).trim()
+      if (!line) {
+        invalid++
         continue
       }
-      delimiter = found.delimiter
-      fields = found.fields
-    } else fields = splitFields(line, delimiter)
-    if (isHeader(fields)) continue
-    const second = fields[1] ?? ''
-    const entry = isPosTag(second) ? makeEntry(fields[0], fields[2], second) : makeEntry(fields[0], second, fields[2])
-    if (entry) entries.push(entry)
-    else invalid++
+      outcome = entryOfFields(splitFields(line, delimiter), entries)
+    }
+    if (outcome === 'invalid') invalid++
   }
-  return { entries, invalid }
+  return invalid
 }
 
 const firstOf = (o: Record<string, unknown>, keys: readonly string[]): unknown => {
@@ -170,7 +256,7 @@ function parseJson(text: string): ParsedWordList {
   }
   const list = Array.isArray(value) ? value : value && typeof value === 'object' && Array.isArray((value as { cards?: unknown }).cards) ? (value as { cards: unknown[] }).cards : null
   if (!list || list.length === 0) return { entries: [], invalid: 1 }
-  const entries: DictEntry[] = []
+  const entries = new Entries()
   let invalid = 0
   for (const el of list) {
     if (!el || typeof el !== 'object' || Array.isArray(el)) {
@@ -182,27 +268,13 @@ function parseJson(text: string): ParsedWordList {
     if (entry) entries.push(entry)
     else invalid++
   }
-  return { entries, invalid }
-}
-
-/** Keeps the first entry of each word, ignoring letter case. */
-function dropRepeats(entries: DictEntry[]): DictEntry[] {
-  const seen = new Set<string>()
-  const out: DictEntry[] = []
-  for (const e of entries) {
-    const key = e.word.toLowerCase()
-    if (seen.has(key)) continue
-    seen.add(key)
-    out.push(e)
-  }
-  return out
+  return { entries: entries.list, invalid }
 }
 
 export function parseWordList(input: string): ParsedWordList {
   const text = String(input).trim()
   if (!text) return { entries: [], invalid: 0 }
-  const parsed = text[0] === '[' || text[0] === '{' ? parseJson(text) : parseLines(text)
-  return { entries: dropRepeats(parsed.entries), invalid: parsed.invalid }
+  return text[0] === '[' || text[0] === '{' ? parseJson(text) : parseLines(text)
 }
 
 export const SAMPLE_WORD_LIST = [

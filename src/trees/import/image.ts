@@ -18,11 +18,24 @@ export function keepsImage(width: number, height: number, dataUrlLength: number)
 
 type Drawable = { source: CanvasImageSource; width: number; height: number; close(): void }
 
+/** The bytes of a data address, read here rather than fetched (the page's security policy allows no fetch of data). */
+function dataUrlBlob(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',')
+  const head = dataUrl.slice(5, comma)
+  const body = dataUrl.slice(comma + 1)
+  const type = head.split(';')[0] || 'application/octet-stream'
+  if (!head.endsWith(';base64')) return new Blob([decodeURIComponent(body)], { type })
+  const text = atob(body)
+  const bytes = new Uint8Array(text.length)
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+  return new Blob([bytes], { type })
+}
+
 /** Decodes with the photo's own orientation applied; falls back to an <img> element; null when neither can. */
 async function decode(dataUrl: string): Promise<Drawable | null> {
   if (typeof createImageBitmap === 'function') {
     try {
-      const blob = await (await fetch(dataUrl)).blob()
+      const blob = dataUrlBlob(dataUrl)
       const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
       return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
     } catch {

@@ -3,7 +3,10 @@ import { layoutTree } from '../layout'
 import { estimateTextWidth } from '../measureText'
 import type { TreeNode } from '../model'
 import {
+  branchCounts,
   buttonZoom,
+  edgePan,
+  insideView,
   centreOnBox,
   clampZoom,
   dragThreshold,
@@ -14,7 +17,6 @@ import {
   keepBoxInView,
   nearestVertical,
   pinchTransform,
-  subtreeCounts,
   tapLimit,
   toLayoutPoint,
   wheelZoom,
@@ -176,11 +178,29 @@ describe('nearest node above or below', () => {
   })
 })
 
-describe('subtreeCounts', () => {
-  it('counts descendants and mastered ones, the node itself excluded', () => {
-    const counts = subtreeCounts(layout.nodes)
+describe('branchCounts', () => {
+  it('counts descendants and mastered ones, the node itself excluded, folded or not', () => {
+    const counts = branchCounts(layout.nodes.map((b) => b.node))
     expect(counts.get('r')).toEqual({ total: 4, mastered: 2 })
     expect(counts.get('a')).toEqual({ total: 2, mastered: 1 })
     expect(counts.has('b')).toBe(false)
+  })
+})
+
+describe('dragging near an edge', () => {
+  const view = { width: 800, height: 600 }
+  it.each([
+    [{ x: 400, y: 300 }, { x: 0, y: 0 }],
+    [{ x: 0, y: 300 }, { x: 16, y: 0 }],
+    [{ x: 24, y: 300 }, { x: 8, y: 0 }],
+    [{ x: 800, y: 600 }, { x: -16, y: -16 }],
+    [{ x: 400, y: -30 }, { x: 0, y: 16 }],
+    [{ x: 48, y: 552 }, { x: 0, y: 0 }],
+  ])('at %j the view pans by %j a frame', (p, d) => {
+    expect(edgePan(p, view)).toEqual(d)
+  })
+
+  it('a release outside the canvas (over the bar above it) is no drop', () => {
+    expect([insideView({ x: 10, y: -5 }, view), insideView({ x: 10, y: 5 }, view), insideView({ x: 801, y: 5 }, view)]).toEqual([false, true, false])
   })
 })

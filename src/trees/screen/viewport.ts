@@ -4,7 +4,7 @@
  * zones and what a drop means for the tree.
  */
 import { boxHeight, type LayoutBox } from '../layout'
-import type { TreeNode } from '../model'
+import { childrenIndex, type TreeNode } from '../model'
 
 export const MIN_ZOOM = 0.35
 export const MAX_ZOOM = 2.4
@@ -228,30 +228,87 @@ export interface Progress {
 }
 
 /**
- * Descendant counts of every placed box in one pass (the box itself excluded),
- * keyed by node id; boxes without descendants are left out.
+ * Descendant counts of every node with descendants, over the whole tree (folded branches
+ * included), keyed by node id.
  */
-export function subtreeCounts(boxes: readonly LayoutBox[]): Map<string, Progress> {
+export function branchCounts(nodes: readonly TreeNode[]): Map<string, Progress> {
+  const kids = childrenIndex(nodes)
   const index = new Map<string, number>()
-  boxes.forEach((b, i) => index.set(b.node.id, i))
-  const total = new Int32Array(boxes.length)
-  const mastered = new Int32Array(boxes.length)
-  // placement order puts every parent before its subtree, so walking backwards finishes children first
-  for (let i = boxes.length - 1; i >= 0; i--) {
-    const b = boxes[i]!
-    if (b.depth === 0) continue
-    const p = index.get(b.node.parentId ?? '')
-    if (p === undefined) continue
+  nodes.forEach((n, i) => index.set(n.id, i))
+  // depth-first order from the top-level nodes; walking it backwards finishes children first
+  const order: number[] = []
+  const seen = new Uint8Array(nodes.length)
+  for (let i = 0; i < nodes.length; i++) {
+    const pid = nodes[i]!.parentId
+    if (pid != null && index.has(pid)) continue
+    const stack = [i]
+    seen[i] = 1
+    while (stack.length) {
+      const k = stack.pop()!
+      order.push(k)
+      for (const c of kids.get(nodes[k]!.id) ?? []) {
+        if (seen[c]) continue
+        seen[c] = 1
+        stack.push(c)
+      }
+    }
+  }
+  const total = new Int32Array(nodes.length)
+  const mastered = new Int32Array(nodes.length)
+  for (let k = order.length - 1; k >= 0; k--) {
+    const i = order[k]!
+    const p = index.get(nodes[i]!.parentId ?? '')
+    if (p === undefined || !seen[p]) continue
     total[p] = total[p]! + 1 + total[i]!
-    mastered[p] = mastered[p]! + (b.node.state === 'mastered' ? 1 : 0) + mastered[i]!
+    mastered[p] = mastered[p]! + (nodes[i]!.state === 'mastered' ? 1 : 0) + mastered[i]!
   }
   const out = new Map<string, Progress>()
-  boxes.forEach((b, i) => {
-    if (total[i]! > 0) out.set(b.node.id, { total: total[i]!, mastered: mastered[i]! })
-  })
+  for (let i = 0; i < nodes.length; i++) if (total[i]! > 0) out.set(nodes[i]!.id, { total: total[i]!, mastered: mastered[i]! })
   return out
 }
 
 export function transformCss(t: Transform): string {
   return `translate(${t.x}px, ${t.y}px) scale(${t.zoom})`
+}
+
+/**
+ * Where the node tools stand: centred over the box (kept inside the canvas when it is wide
+ * enough), or under it when there is no room above; hidden when the box is out of sight.
+ */
+export function toolsPlacement(box: Pick<LayoutBox, 'x' | 'y' | 'width' | 'depth'>, t: Transform, view: Size, tools: Size): { x: number; y: number; hidden: boolean } {
+  const r = boxRect(box)
+  const z = t.zoom
+  const half = tools.width / 2
+  let cx = t.x + (r.x + r.width / 2) * z
+  if (view.width > tools.width + 16) cx = Math.min(Math.max(cx, half + 8), view.width - half - 8)
+  let top = t.y + r.y * z - tools.height - 10
+  if (top < 8) top = t.y + (r.y + r.height) * z + 10
+  const left = t.x + r.x * z
+  const upper = t.y + r.y * z
+  const hidden = left > view.width || left + r.width * z < 0 || upper > view.height || upper + r.height * z < 0
+  return { x: Math.round(cx - half), y: Math.round(top), hidden }
+}
+
+/** Distance from the canvas edge within which a dragged node pans the view. */
+export const EDGE_PAN_ZONE = 48
+/** Pixels a frame the view pans at the very edge. */
+export const EDGE_PAN_SPEED = 16
+
+/**
+ * How far the view pans this frame while a node is dragged near an edge: faster the closer the
+ * pointer is, towards the edge it nears (the content moves the other way); nothing in the middle.
+ */
+export function edgePan(p: Point, view: Size): Point {
+  const axis = (at: number, size: number): number => {
+    if (size <= EDGE_PAN_ZONE * 3) return 0
+    if (at < EDGE_PAN_ZONE) return Math.round(EDGE_PAN_SPEED * Math.min(1, (EDGE_PAN_ZONE - at) / EDGE_PAN_ZONE))
+    if (at > size - EDGE_PAN_ZONE) return -Math.round(EDGE_PAN_SPEED * Math.min(1, (at - (size - EDGE_PAN_ZONE)) / EDGE_PAN_ZONE))
+    return 0
+  }
+  return { x: axis(p.x, view.width), y: axis(p.y, view.height) }
+}
+
+/** Whether a point of the viewport lies on the canvas: drops count only where the canvas shows. */
+export function insideView(p: Point, view: Size): boolean {
+  return p.x >= 0 && p.y >= 0 && p.x <= view.width && p.y <= view.height
 }
