@@ -126,7 +126,8 @@ test.describe('the web app offline', () => {
       await expect(drawer.locator('[aria-current="step"]')).toHaveText(label)
     }
     await drawer.getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.top-bar .coin-amount')).toHaveText('5')
+    // 5 for the node, 10 for the first tree, 5 for the day's node goal
+    await expect(page.locator('.top-bar .coin-amount')).toHaveText('20')
     for (const width of Object.values(WIDTHS)) {
       await page.setViewportSize({ width, height: width === WIDTHS.phone ? 844 : 860 })
       await page.waitForTimeout(300)
