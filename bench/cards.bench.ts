@@ -22,6 +22,7 @@ const rateCost = await median(async () => {
   cards.rate(ids[k++ % ids.length]!, k % 3 ? 'good' : 'hard')
   await nextTick()
 })
-const plain = JSON.parse(JSON.stringify(toRaw(cards.cards)))
-const reference = await median(() => JSON.stringify(plain))
+// the very list the store writes, so both sides stringify objects of the same shapes
+const list = toRaw(cards.cards)
+const reference = await median(() => JSON.stringify(list))
 report('cards-rate-5k+5k-vs-stringify', rateCost, reference, 1.5, { synced: cards.cards.length, local: cards.dictCards.length })

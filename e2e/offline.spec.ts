@@ -1,37 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { seedKeys, skipGuide, WIDTHS } from './support'
+import { LAYOUT_SCREENS as SCREENS, seedKeys, skipGuide, WIDTHS } from './support'
 import { seedTree } from './seedTrees'
 
-// Every screen of the main layout, with its title.
-const SCREENS: ReadonlyArray<readonly [string, string]> = [
-  ['/overview', '总览'],
-  ['/tree', '知识树'],
-  ['/spirit', '树灵屋'],
-  ['/spirit/dex', '灵宠图鉴'],
-  ['/spirit/shop', '灵宠商店'],
-  ['/focus', '专注'],
-  ['/focus/timeblock', '时间块'],
-  ['/focus/room', '自习室'],
-  ['/daily', '每日'],
-  ['/daily/review', '每日复盘'],
-  ['/toolbox', '工具箱'],
-  ['/toolbox/timeline', '时间线'],
-  ['/toolbox/cards', '知识卡片'],
-  ['/share', '共享'],
-  ['/me', '我的'],
-  ['/me/profile', '编辑资料'],
-  ['/me/ledger', '金币流水'],
-  ['/me/stats', '统计'],
-  ['/me/shop', '兑换所'],
-  ['/me/feedback', '反馈建议'],
-  ['/me/invite', '邀请有礼'],
-  ['/me/developer', '开发者联系'],
-  ['/settings', '设置'],
-  ['/settings/preferences', '偏好设置'],
-  ['/settings/guide', '使用教程'],
-]
 
 let serial = 0
 async function account(request: APIRequestContext): Promise<{ nickname: string; token: string; user: unknown }> {
@@ -126,7 +98,7 @@ test.describe('the web app offline', () => {
       await expect(drawer.locator('[aria-current="step"]')).toHaveText(label)
     }
     await drawer.getByRole('button', { name: '确定' }).click()
-    // 5 for the node, 10 for the first tree, 5 for the day's node goal
+    // 5 for 学过, and 15 for the starter goal "让 1 个知识节点升级" that the first step met
     await expect(page.locator('.top-bar .coin-amount')).toHaveText('20')
     for (const width of Object.values(WIDTHS)) {
       await page.setViewportSize({ width, height: width === WIDTHS.phone ? 844 : 860 })

@@ -1,35 +1,7 @@
 import { expect, type Page } from '@playwright/test'
-import { readStoredKey, seedKeys, skipGuide, WIDTHS, test } from './support'
+import { LAYOUT_SCREENS as ROUTES, readStoredKey, seedKeys, skipGuide, WIDTHS, test } from './support'
 import { QUIET_DAILY_PLAN } from './seedTrees'
 
-// Every route inside the main layout, with the title its top bar shows.
-const ROUTES: ReadonlyArray<readonly [path: string, title: string]> = [
-  ['/overview', '总览'],
-  ['/tree', '知识树'],
-  ['/spirit', '树灵屋'],
-  ['/spirit/dex', '灵宠图鉴'],
-  ['/spirit/shop', '灵宠商店'],
-  ['/focus', '专注'],
-  ['/focus/timeblock', '时间块'],
-  ['/focus/room', '自习室'],
-  ['/daily', '每日'],
-  ['/daily/review', '每日复盘'],
-  ['/toolbox', '工具箱'],
-  ['/toolbox/timeline', '时间线'],
-  ['/toolbox/cards', '知识卡片'],
-  ['/share', '共享'],
-  ['/me', '我的'],
-  ['/me/profile', '编辑资料'],
-  ['/me/ledger', '金币流水'],
-  ['/me/stats', '统计'],
-  ['/me/shop', '兑换所'],
-  ['/me/feedback', '反馈建议'],
-  ['/me/invite', '邀请有礼'],
-  ['/me/developer', '开发者联系'],
-  ['/settings', '设置'],
-  ['/settings/preferences', '偏好设置'],
-  ['/settings/guide', '使用教程'],
-]
 
 const title = (page: Page) => page.locator('.top-bar .title')
 const sideNav = (page: Page) => page.locator('#app-nav')
@@ -279,7 +251,6 @@ test.describe('the shell', () => {
     await seedKeys(page, {
       trees: [{ id: 't1', name: '英语', promise: '', createdAt: 1_700_000_000_000, nodes: [node('r', null, '英语'), node('a', 'r', '单词'), node('b', 'r', '语法')] }],
       treeActive: 't1',
-      // only the node's own coins make the badge pop here
       ...QUIET_DAILY_PLAN,
     })
     await page.goto('/tree')

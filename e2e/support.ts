@@ -88,3 +88,32 @@ export async function screenshotWidths(page: Page, name: string, height = 860): 
     await page.screenshot({ path: `e2e/screenshots/${name}-${w}.png` })
   }
 }
+
+/** Every route inside the main layout, with the title its top bar shows. */
+export const LAYOUT_SCREENS: ReadonlyArray<readonly [path: string, title: string]> = [
+  ['/overview', '总览'],
+  ['/tree', '知识树'],
+  ['/spirit', '树灵屋'],
+  ['/spirit/dex', '灵宠图鉴'],
+  ['/spirit/shop', '灵宠商店'],
+  ['/focus', '专注'],
+  ['/focus/timeblock', '时间块'],
+  ['/focus/room', '自习室'],
+  ['/daily', '每日'],
+  ['/daily/review', '每日复盘'],
+  ['/toolbox', '工具箱'],
+  ['/toolbox/timeline', '时间线'],
+  ['/toolbox/cards', '知识卡片'],
+  ['/share', '共享'],
+  ['/me', '我的'],
+  ['/me/profile', '编辑资料'],
+  ['/me/ledger', '金币流水'],
+  ['/me/stats', '统计'],
+  ['/me/shop', '兑换所'],
+  ['/me/feedback', '反馈建议'],
+  ['/me/invite', '邀请有礼'],
+  ['/me/developer', '开发者联系'],
+  ['/settings', '设置'],
+  ['/settings/preferences', '偏好设置'],
+  ['/settings/guide', '使用教程'],
+]

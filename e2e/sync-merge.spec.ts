@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { readStoredKey, seedKeys, skipGuide } from './support'
+import { expect, type Browser, type Page } from '@playwright/test'
+import { readStoredKey, seedKeys, skipGuide, test } from './support'
 import { seedTree } from './seedTrees'
 
 let serial = 0

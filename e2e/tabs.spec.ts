@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { readStoredKey, seedKeys, skipGuide } from './support'
+import { expect, type Page } from '@playwright/test'
+import { readStoredKey, seedKeys, skipGuide, test } from './support'
 import { QUIET_DAILY_PLAN, seedTree } from './seedTrees'
 
 const balance = (page: Page) => page.locator('.top-bar .coin-amount')

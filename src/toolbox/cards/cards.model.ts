@@ -40,6 +40,8 @@ export interface KnowledgeCard {
   lapses: number
   lastRating?: Rating
   lastRewardDay?: DayKey
+  /** when the store last changed the card: of two devices' edits, sync keeps the later */
+  updatedAt?: number
 }
 
 export interface DictEntry {
@@ -151,6 +153,7 @@ export function completeCard(raw: unknown, now: number, today: DayKey): { card: 
     lapses: pick(isWhole(raw.lapses), raw.lapses as number, 0),
   }
   for (const k of OPTIONAL_TEXT) if (isText(raw[k])) card[k] = raw[k] as string
+  if (isNum(raw.updatedAt)) card.updatedAt = raw.updatedAt
   if (isText(raw.lastRating) && RATINGS.has(raw.lastRating)) card.lastRating = raw.lastRating as Rating
   return { card, changed }
 }
@@ -220,6 +223,7 @@ export function makeCard(input: CardInput, deck: CardDeck, ctx: NewCardContext):
     ease: EASE_NEW,
     reps: 0,
     lapses: 0,
+    updatedAt: ctx.now,
   }
   const word = trimmed(input.word)
   const meaning = trimmed(input.meaning)

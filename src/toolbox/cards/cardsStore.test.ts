@@ -158,6 +158,6 @@ describe('cards store: reviews', () => {
     s.rate('l', 'good')
     await nextTick()
     expect(stored('cards')).toBe(before)
-    expect(storedJson('cards.dict')[0]).toMatchObject({ id: 'l', interval: 1 })
+    expect(storedJson('cards.dict')[0]).toMatchObject({ id: 'l', interval: 1, updatedAt: Date.now() })
   })
 })

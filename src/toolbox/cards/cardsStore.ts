@@ -170,7 +170,7 @@ export const useCardsStore = defineStore('cards', () => {
       const at = list.value.findIndex((c) => c.id === id)
       if (at < 0) continue
       const next = list.value.slice()
-      next[at] = change(next[at]!)
+      next[at] = { ...change(next[at]!), updatedAt: Date.now() }
       list.value = next
       return true
     }
