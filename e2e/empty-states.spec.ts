@@ -23,10 +23,12 @@ const CASES: Case[] = [
   {
     name: 'overview',
     path: '/overview',
+    keys: { tasks: [] },
     empties: [],
     reach: async (page) => {
       await expect(page.getByText('说一句目标，或导入一份考纲，你的树就从这里开始生长。')).toBeVisible()
       await expect(page.getByRole('link', { name: '去知识树' })).toHaveAttribute('href', '/tree')
+      await expect(page.getByText('今天还没有安排任务，去「每日」种几个预设吧')).toBeVisible()
     },
   },
   {
@@ -70,6 +72,29 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'daily-week-quadrants',
+    path: '/daily',
+    keys: { tasks: [] },
+    empties: [],
+    reach: async (page) => {
+      await page.getByRole('tab', { name: '周' }).click()
+      await expect(page.getByText('当前还没有每周默认任务，点下方「添加任务」即可设置')).toBeVisible()
+      await expect(page.getByText('本周没有普通任务')).toBeVisible()
+      await page.getByRole('button', { name: '四象限' }).click()
+      await expect(page.getByText('这一圃空着 · 去别处逛逛')).toHaveCount(4)
+    },
+  },
+  {
+    name: 'daily-manage',
+    path: '/daily',
+    keys: { tasks: [] },
+    empties: [],
+    reach: async (page) => {
+      await page.getByRole('button', { name: '管理默认任务' }).click()
+      await expect(page.getByText('当前周期还没有默认任务，先添加一个吧')).toBeVisible()
+    },
+  },
+  {
     name: 'cards-due',
     path: '/toolbox/cards',
     empties: [
@@ -104,6 +129,18 @@ const CASES: Case[] = [
     empties: [{ text: '还没有上架商品。给自己立个愿望，用学习去换它。', way: null }],
     reach: async (page) => {
       await expect(page.getByRole('button', { name: '＋ 上架商品' })).toBeVisible()
+    },
+  },
+  {
+    name: 'prize-pool',
+    path: '/me/shop',
+    keys: { lotteryPrizes: [] },
+    empties: [],
+    reach: async (page) => {
+      await page.getByRole('tab', { name: '幸运抽奖' }).click()
+      await expect(page.getByText('0 个奖品 · 中奖后自己兑现给自己')).toBeVisible()
+      await page.getByRole('button', { name: '⚙ 管理奖池' }).click()
+      await expect(page.getByRole('dialog', { name: '奖池与权重' }).getByText('奖池为空，请在下方添加奖品')).toBeVisible()
     },
   },
 ]
