@@ -137,12 +137,15 @@ export function useDialogFocus(root: Ref<HTMLElement | null>, options: DialogFoc
   function hide(): void {
     if (!shown) return
     shown = false
-    root.value?.removeEventListener('keydown', onKeydown)
+    const el = root.value
+    el?.removeEventListener('keydown', onKeydown)
     pull(entry)
     const back = returnTo
     returnTo = null
-    // the opener may have gone with the dialog (a deleted card): then the focus stays where the page puts it
     if (back?.isConnected) back.focus({ preventScroll: true })
+    // the opener went with the dialog (a deleted card, a closed picker): the focus leaves the closing
+    // dialog at once, so that the screen can put it where the work goes on
+    else if (el && document.activeElement instanceof HTMLElement && el.contains(document.activeElement)) document.activeElement.blur()
   }
 
   watch(
