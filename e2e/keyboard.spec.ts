@@ -1,0 +1,134 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import { balance, stored } from './dailyJourney'
+import { seenToasts, recordFeedback, skipGuide, test } from './support'
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus: the way a keyboard user gets there. */
+async function tabTo(page: Page, target: Locator, back = false): Promise<void> {
+  for (let i = 0; i < 80; i++) {
+    if (await target.evaluate((el) => el === document.activeElement, undefined, { timeout: 500 }).catch(() => false)) return
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+  }
+  throw new Error(`Tab never reached ${target}`)
+}
+
+const focused = (page: Page) => page.locator(':focus')
+
+test.describe('the daily loop by keyboard alone', () => {
+  test('a tree, a node, a minute of focus, a task, the review, a card and a reward, with no pointer', async ({ page }) => {
+    test.setTimeout(120_000)
+    await page.clock.install()
+    await skipGuide(page)
+    await recordFeedback(page)
+
+    // a tree: the picker's "新建知识树", a name, Enter
+    await page.goto('/tree')
+    await tabTo(page, page.getByRole('button', { name: /新建知识树/ }))
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('dialog', { name: '新建知识树' })).toBeVisible()
+    await expect(focused(page)).toHaveAttribute('placeholder', '例如：考研数学一')
+    await page.keyboard.type('英语')
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    // the keyboard carries on in the new tree's canvas
+    await expect(page.getByTestId('tree-canvas')).toBeFocused()
+
+    // its root and a leaf, named in place
+    await tabTo(page, page.getByRole('button', { name: '创建根节点' }))
+    await page.keyboard.press('Enter')
+    await expect(page.getByLabel('节点名称')).toBeFocused()
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('单词')
+    await page.keyboard.press('Enter')
+    // the sibling that Enter offers stays "新节点"
+    await page.keyboard.press('Escape')
+    await expect(page.getByTestId('tree-canvas')).toBeFocused()
+    await page.keyboard.press('ArrowUp')
+    await expect(page.locator('.node-box.is-selected')).toHaveAttribute('data-node-name', '单词')
+
+    // advance it from the node tools
+    await page.keyboard.press('Shift+F10')
+    await expect(focused(page)).toHaveAccessibleName('标记为「学习中」')
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('tree-canvas')).toBeFocused()
+    await page.keyboard.press('ContextMenu')
+    await expect(focused(page)).toHaveAccessibleName('标记为「学过」')
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.node-box.is-selected')).toHaveClass(/state-learned/)
+    await expect
+      .poll(async () => ((await stored(page, 'trees')) as { nodes: { name: string; state: string }[] }[])[0]!.nodes.find((n) => n.name === '单词')?.state)
+      .toBe('learned')
+
+    // a one-minute focus from the presets
+    await page.goto('/focus')
+    await tabTo(page, page.locator('[data-preset="p1"]'))
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.fv-time')).toHaveText('1')
+    await tabTo(page, page.getByRole('button', { name: '开始专注' }), true)
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.fv-time')).toHaveText('01:00')
+    await page.clock.runFor(61_000)
+    await expect(page.locator('.fv-time')).toHaveText('1')
+    await expect.poll(() => stored(page, 'sessions')).toEqual([expect.objectContaining({ minutes: 1 })])
+
+    // tick the one task that waits for a hand
+    await page.goto('/daily')
+    const check = page.getByRole('button', { name: '完成「睡前写下明天最重要的目标」' })
+    await tabTo(page, check)
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('button', { name: '已完成「睡前写下明天最重要的目标」' })).toHaveAttribute('aria-pressed', 'true')
+
+    // the review: three answers, a score, and the button
+    await page.goto('/daily/review')
+    const answers = page.locator('textarea.rv-text')
+    await tabTo(page, answers.nth(0))
+    await page.keyboard.type('背完第一单元')
+    await page.keyboard.press('Tab')
+    await page.keyboard.type('早上记得最牢')
+    await page.keyboard.press('Tab')
+    await page.keyboard.type('明天复习错词')
+    await tabTo(page, page.getByRole('radio', { name: '4 分' }))
+    await page.keyboard.press('Enter')
+    await tabTo(page, page.getByRole('button', { name: /提交今日复盘/ }))
+    await page.keyboard.press('Enter')
+    await expect.poll(async () => (await seenToasts(page)).some((t) => t.includes('复盘'))).toBe(true)
+
+    // a card: add it, then rate it in a review run (Space turns it over)
+    await page.goto('/toolbox/cards')
+    await tabTo(page, page.getByRole('tab', { name: '+ 添加知识点' }))
+    await page.keyboard.press('Enter')
+    await tabTo(page, page.getByPlaceholder('例如：什么是二叉搜索树？'))
+    await page.keyboard.type('abandon')
+    await page.keyboard.press('Enter')
+    await expect.poll(async () => ((await stored(page, 'cards')) as unknown[] | null)?.length ?? 0).toBe(1)
+    await tabTo(page, page.getByRole('tab', { name: /待复习/ }), true)
+    await page.keyboard.press('Enter')
+    await tabTo(page, page.getByRole('button', { name: /开始学习/ }))
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('review-card')).toBeVisible()
+    await page.keyboard.press('Space')
+    await tabTo(page, page.getByRole('button', { name: /记住/ }))
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('heading', { name: '本轮学习完成' })).toBeVisible()
+
+    // a reward of our own, put on the shelf and redeemed
+    await page.goto('/me/shop')
+    const coins = Number(await balance(page).textContent())
+    expect(coins).toBeGreaterThanOrEqual(5)
+    await tabTo(page, page.getByRole('button', { name: '＋ 上架商品' }))
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('dialog', { name: '上架新商品' })).toBeVisible()
+    await page.keyboard.type('看一集动画')
+    await tabTo(page, page.getByPlaceholder('价格'))
+    await page.keyboard.type('5')
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(focused(page)).toHaveText('＋ 上架商品')
+    const card = page.locator('.item-card', { hasText: '看一集动画' })
+    await tabTo(page, card.locator('.item-go'))
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('redeem-effect')).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(page.getByTestId('redeem-effect')).toHaveCount(0)
+    await expect(balance(page)).toHaveText(String(coins - 5))
+  })
+})
