@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { balance, stored } from './dailyJourney'
-import { seenToasts, recordFeedback, skipGuide, test } from './support'
+import { seedTree } from './seedTrees'
+import { recordFeedback, seedKeys, seenToasts, skipGuide, test } from './support'
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus: the way a keyboard user gets there. */
 async function tabTo(page: Page, target: Locator, back = false): Promise<void> {
@@ -130,5 +131,118 @@ test.describe('the daily loop by keyboard alone', () => {
     await page.keyboard.press('Escape')
     await expect(page.getByTestId('redeem-effect')).toHaveCount(0)
     await expect(balance(page)).toHaveText(String(coins - 5))
+  })
+})
+
+/** True while the focus is inside `dialog`. */
+const holdsFocus = (dialog: Locator) => dialog.evaluate((el) => el.contains(document.activeElement), undefined, { timeout: 2000 })
+
+const oneTree = { trees: [seedTree('t1', '高数', ['极限', '  数列极限', '导数'])] }
+
+/** Opens the tree of the seeded profile from the picker, by keyboard; the canvas then has the focus. */
+async function openSeededTree(page: Page): Promise<void> {
+  await tabTo(page, page.locator('.tree-card').first())
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('tree-canvas')).toBeFocused()
+}
+
+interface DialogCase {
+  name: string
+  path: string
+  seed?: Record<string, unknown>
+  /** keyboard steps from the loaded screen to where the opener can be reached */
+  before?: (page: Page) => Promise<void>
+  opener: (page: Page) => Locator
+  dialog: (page: Page) => Locator
+}
+
+const DIALOGS: DialogCase[] = [
+  { name: 'a tree dialog', path: '/tree', opener: (p) => p.getByRole('button', { name: /新建知识树/ }), dialog: (p) => p.getByRole('dialog', { name: '新建知识树' }) },
+  {
+    name: 'the yes/no confirmation',
+    path: '/tree',
+    seed: oneTree,
+    before: openSeededTree,
+    opener: (p) => p.getByRole('button', { name: '删除此树' }),
+    dialog: (p) => p.getByRole('alertdialog'),
+  },
+  {
+    name: 'the node drawer',
+    path: '/tree',
+    seed: oneTree,
+    before: async (page) => {
+      await openSeededTree(page)
+      await page.keyboard.press('ArrowDown')
+      await page.keyboard.press('Shift+F10')
+    },
+    opener: (p) => p.getByRole('button', { name: '详情与知识卡片' }),
+    dialog: (p) => p.getByRole('dialog', { name: /节点详情/ }),
+  },
+  { name: 'the task dialog', path: '/daily', opener: (p) => p.getByRole('button', { name: /添加任务/ }), dialog: (p) => p.getByRole('dialog', { name: '添加任务' }) },
+  { name: 'the day\'s sequence', path: '/daily', opener: (p) => p.getByRole('button', { name: '开始执行' }), dialog: (p) => p.getByRole('dialog', { name: '今日序列' }) },
+  { name: 'the reward editor', path: '/me/shop', opener: (p) => p.getByRole('button', { name: '＋ 上架商品' }), dialog: (p) => p.getByRole('dialog', { name: '上架新商品' }) },
+  {
+    name: 'the prize pool',
+    path: '/me/shop',
+    before: async (page) => {
+      await tabTo(page, page.getByRole('tab', { name: '幸运抽奖' }))
+      await page.keyboard.press('Enter')
+    },
+    opener: (p) => p.getByRole('button', { name: '⚙ 管理奖池' }),
+    dialog: (p) => p.getByRole('dialog', { name: '奖池与权重' }),
+  },
+  {
+    name: 'the poster card',
+    path: '/me/stats',
+    opener: (p) => p.getByRole('button', { name: '生成连续 7 天卡' }),
+    dialog: (p) => p.getByTestId('completion-card').getByRole('dialog'),
+  },
+]
+
+test.describe('dialogs keep the keyboard inside', () => {
+  for (const c of DIALOGS) {
+    test(`${c.name}: focus moves in, Tab and Shift+Tab go round inside, Escape closes and hands it back`, async ({ page }) => {
+      await skipGuide(page)
+      if (c.seed) await seedKeys(page, c.seed)
+      await page.goto(c.path)
+      await c.before?.(page)
+      const opener = c.opener(page)
+      await tabTo(page, opener)
+      await page.keyboard.press('Enter')
+      const dialog = c.dialog(page)
+      await expect(dialog).toBeVisible()
+      await expect.poll(() => holdsFocus(dialog)).toBe(true)
+
+      // once round and a little further, each way
+      const stops = await dialog.evaluate((el) => el.querySelectorAll('button:not([disabled]), input, textarea, select, a[href], [tabindex="0"]').length)
+      for (const key of ['Tab', 'Shift+Tab']) {
+        for (let i = 0; i < stops + 2; i++) {
+          await page.keyboard.press(key)
+          expect(await holdsFocus(dialog), `${key} ×${i + 1} left the dialog`).toBe(true)
+        }
+      }
+
+      await page.keyboard.press('Escape')
+      await expect(dialog).toHaveCount(0)
+      await expect(opener).toBeFocused()
+    })
+  }
+
+  test('the phone menu: the page behind it takes no focus while it is open', async ({ page }) => {
+    await skipGuide(page)
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.goto('/daily')
+    const menu = page.getByRole('button', { name: '打开菜单' })
+    await tabTo(page, menu)
+    await page.keyboard.press('Enter')
+    const nav = page.locator('#app-nav')
+    await expect.poll(() => holdsFocus(nav)).toBe(true)
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab')
+      const where = await page.evaluate(() => document.activeElement?.closest('.main, .tab-bar') ? 'behind' : 'menu or browser')
+      expect(where).not.toBe('behind')
+    }
+    await page.keyboard.press('Escape')
+    await expect(menu).toBeFocused()
   })
 })
