@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { balance, stored } from './dailyJourney'
 import { seedTree } from './seedTrees'
-import { recordFeedback, seedKeys, seenToasts, skipGuide, test } from './support'
+import { recordFeedback, seedKeys, seenToasts, settled, skipGuide, test, WIDTHS } from './support'
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus: the way a keyboard user gets there. */
 async function tabTo(page: Page, target: Locator, back = false): Promise<void> {
@@ -245,4 +245,32 @@ test.describe('dialogs keep the keyboard inside', () => {
     await page.keyboard.press('Escape')
     await expect(menu).toBeFocused()
   })
+})
+
+test.describe('the focus ring', () => {
+  const SCREENS: ReadonlyArray<[name: string, path: string, target: (p: Page) => Locator]> = [
+    ['overview', '/overview', (p) => p.getByRole('link', { name: '开始专注' })],
+    ['daily', '/daily', (p) => p.getByRole('button', { name: '完成「睡前写下明天最重要的目标」' })],
+    ['shop', '/me/shop', (p) => p.getByRole('button', { name: '＋ 上架商品' })],
+    ['tree', '/tree', (p) => p.getByRole('button', { name: /新建知识树/ })],
+  ]
+  for (const [name, path, target] of SCREENS) {
+    test(`shows on ${name} at every width`, async ({ page }) => {
+      await skipGuide(page)
+      await page.goto(path)
+      await tabTo(page, target(page))
+      const ring = await target(page).evaluate((el) => {
+        const s = getComputedStyle(el)
+        return `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`
+      })
+      expect(ring).toBe('solid 2px rgb(44, 93, 147)')
+      for (const width of Object.values(WIDTHS)) {
+        await page.setViewportSize({ width, height: width === WIDTHS.phone ? 844 : 860 })
+        await target(page).scrollIntoViewIfNeeded()
+        await settled(page)
+        await expect(target(page)).toBeFocused()
+        await page.screenshot({ path: `e2e/screenshots/focus-ring-${name}-${width}.png` })
+      }
+    })
+  }
 })
