@@ -274,3 +274,30 @@ test.describe('the focus ring', () => {
     })
   }
 })
+
+test.describe('controls drawn in SVG', () => {
+  test('the streak ring is one Tab stop whose arrows walk the days, and an orchard leaf opens on Space', async ({ page }) => {
+    await skipGuide(page)
+    await recordFeedback(page)
+    await seedKeys(page, { trees: [seedTree('t1', '高数', ['极限:known'])] })
+    await page.goto('/spirit')
+    const first = page.getByRole('button', { name: '第 1 天 · 还没到' })
+    await tabTo(page, first)
+    await page.keyboard.press('ArrowRight')
+    await expect(page.getByRole('button', { name: '第 2 天 · 还没到' })).toBeFocused()
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowLeft')
+    await expect(page.getByRole('button', { name: '第 30 天 · 还没到' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => seenToasts(page)).toContain('第 30 天 · 还没到')
+    // leaving the ring and coming back lands on the day last visited
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await expect(page.getByRole('button', { name: '第 30 天 · 还没到' })).toBeFocused()
+
+    await page.goto('/overview')
+    await tabTo(page, page.getByRole('button', { name: '高数 · 极限' }))
+    await page.keyboard.press('Space')
+    await expect(page).toHaveURL(/\/tree$/)
+  })
+})
