@@ -109,6 +109,7 @@ test.describe('the study room', () => {
     await expect(a.page.locator('.pin', { hasText: `${b.nickname} 离开了教室` })).toBeVisible({ timeout: 9000 })
     await a.page.getByRole('button', { name: '离开', exact: true }).click()
     await expect(a.page.getByText('还没有人开房')).toBeVisible()
+    await expect(a.page.getByRole('button', { name: '点亮第一间教室' })).toBeVisible()
     await screenshotWidths(a.page, 'room-lobby-empty')
   })
 })
