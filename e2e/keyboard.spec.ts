@@ -154,6 +154,8 @@ interface DialogCase {
   before?: (page: Page) => Promise<void>
   opener: (page: Page) => Locator
   dialog: (page: Page) => Locator
+  /** where the focus goes on closing, when not back to the opener */
+  returnsTo?: (page: Page) => Locator
 }
 
 const DIALOGS: DialogCase[] = [
@@ -177,6 +179,8 @@ const DIALOGS: DialogCase[] = [
     },
     opener: (p) => p.getByRole('button', { name: '详情与知识卡片' }),
     dialog: (p) => p.getByRole('dialog', { name: /节点详情/ }),
+    // the canvas takes the keyboard back, as after each of its own buttons
+    returnsTo: (p) => p.getByTestId('tree-canvas'),
   },
   { name: 'the task dialog', path: '/daily', opener: (p) => p.getByRole('button', { name: /添加任务/ }), dialog: (p) => p.getByRole('dialog', { name: '添加任务' }) },
   { name: 'the day\'s sequence', path: '/daily', opener: (p) => p.getByRole('button', { name: '开始执行' }), dialog: (p) => p.getByRole('dialog', { name: '今日序列' }) },
@@ -224,7 +228,7 @@ test.describe('dialogs keep the keyboard inside', () => {
 
       await page.keyboard.press('Escape')
       await expect(dialog).toHaveCount(0)
-      await expect(opener).toBeFocused()
+      await expect((c.returnsTo ?? c.opener)(page)).toBeFocused()
     })
   }
 
