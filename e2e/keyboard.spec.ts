@@ -150,6 +150,27 @@ async function openSeededTree(page: Page): Promise<void> {
   await expect(page.getByTestId('tree-canvas')).toBeFocused()
 }
 
+/** Opens a dialog from `opener` by keyboard, walks Tab and Shift+Tab round it, and closes it with Escape. */
+async function checkDialog(page: Page, opener: Locator, dialog: Locator, returnsTo: Locator = opener): Promise<void> {
+  await tabTo(page, opener)
+  await page.keyboard.press('Enter')
+  await expect(dialog).toBeVisible()
+  await expect.poll(() => holdsFocus(dialog)).toBe(true)
+
+  // once round and a little further, each way
+  const stops = await dialog.evaluate((el) => el.querySelectorAll('button:not([disabled]), input, textarea, select, a[href], [tabindex="0"]').length)
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < stops + 2; i++) {
+      await page.keyboard.press(key)
+      expect(await holdsFocus(dialog), `${key} ×${i + 1} left the dialog`).toBe(true)
+    }
+  }
+
+  await page.keyboard.press('Escape')
+  await expect(dialog).toHaveCount(0)
+  await expect(returnsTo).toBeFocused()
+}
+
 interface DialogCase {
   name: string
   path: string
@@ -214,27 +235,25 @@ test.describe('dialogs keep the keyboard inside', () => {
       if (c.seed) await seedKeys(page, c.seed)
       await page.goto(c.path)
       await c.before?.(page)
-      const opener = c.opener(page)
-      await tabTo(page, opener)
-      await page.keyboard.press('Enter')
-      const dialog = c.dialog(page)
-      await expect(dialog).toBeVisible()
-      await expect.poll(() => holdsFocus(dialog)).toBe(true)
-
-      // once round and a little further, each way
-      const stops = await dialog.evaluate((el) => el.querySelectorAll('button:not([disabled]), input, textarea, select, a[href], [tabindex="0"]').length)
-      for (const key of ['Tab', 'Shift+Tab']) {
-        for (let i = 0; i < stops + 2; i++) {
-          await page.keyboard.press(key)
-          expect(await holdsFocus(dialog), `${key} ×${i + 1} left the dialog`).toBe(true)
-        }
-      }
-
-      await page.keyboard.press('Escape')
-      await expect(dialog).toHaveCount(0)
-      await expect((c.returnsTo ?? c.opener)(page)).toBeFocused()
+      await checkDialog(page, c.opener(page), c.dialog(page), c.returnsTo?.(page))
     })
   }
+
+  test('the study room\'s notes', async ({ page, request }) => {
+    const r = await request.post('/api/auth/register', { data: { nickname: `kb${Date.now() % 1_000_000}`, password: 'secret-pass' } })
+    const { data } = (await r.json()) as { data: { token: string; user: unknown } }
+    await skipGuide(page)
+    await seedKeys(page, { 'auth.token': data.token, 'auth.user': data.user })
+    await page.goto('/focus/room')
+    await page.getByRole('button', { name: '＋ 点亮新教室' }).click()
+    await page.getByLabel('教室名').fill('键盘自习')
+    await page.getByRole('button', { name: '建房' }).click()
+    await page.getByRole('button', { name: '坐下' }).first().click()
+    await page.getByRole('button', { name: '我刚学完一章', exact: true }).click()
+    const opener = page.getByRole('button', { name: /纸条 \d+/ })
+    await expect(opener).toBeVisible({ timeout: 9000 })
+    await checkDialog(page, opener, page.getByRole('dialog', { name: '纸条' }))
+  })
 
   test('the phone menu: the page behind it takes no focus while it is open', async ({ page }) => {
     await skipGuide(page)
