@@ -328,3 +328,34 @@ test.describe('controls drawn in SVG', () => {
     await expect(page).toHaveURL(/\/tree$/)
   })
 })
+
+test.describe('the tree canvas by keyboard', () => {
+  test('a node moves along its siblings, into the one above and out again, as a drag would move it', async ({ page }) => {
+    await skipGuide(page)
+    await seedKeys(page, { trees: [seedTree('t1', '根', ['根', '  甲', '  乙', '  丙'])] })
+    await page.goto('/tree')
+    await openSeededTree(page)
+    const order = async () => {
+      const [tree] = (await stored(page, 'trees')) as { nodes: { name: string; parentId: string | null }[] }[]
+      const byId = new Map(tree!.nodes.map((n) => [(n as unknown as { id: string }).id, n.name]))
+      return tree!.nodes.filter((n) => n.name !== '根').map((n) => `${byId.get(n.parentId ?? '')}/${n.name}`)
+    }
+    // the root, then its middle child
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowRight')
+    await expect(page.locator('.node-box.is-selected')).toHaveAttribute('data-node-name', '乙')
+
+    await page.keyboard.press('Control+Shift+ArrowUp')
+    await expect.poll(order).toEqual(['根/乙', '根/甲', '根/丙'])
+    await page.keyboard.press('Control+Shift+ArrowDown')
+    await expect.poll(order).toEqual(['根/甲', '根/乙', '根/丙'])
+    await page.keyboard.press('Control+Shift+ArrowRight')
+    await expect.poll(order).toEqual(['根/甲', '根/丙', '甲/乙'])
+    await page.keyboard.press('Control+Shift+ArrowLeft')
+    await expect.poll(order).toEqual(['根/甲', '根/乙', '根/丙'])
+    // still selected, and one undo takes the last move back
+    await expect(page.locator('.node-box.is-selected')).toHaveAttribute('data-node-name', '乙')
+    await page.keyboard.press('Control+z')
+    await expect.poll(order).toEqual(['根/甲', '根/丙', '甲/乙'])
+  })
+})
