@@ -87,9 +87,13 @@ test.describe('the daily loop by keyboard alone', () => {
     await page.keyboard.type('早上记得最牢')
     await page.keyboard.press('Tab')
     await page.keyboard.type('明天复习错词')
-    await tabTo(page, page.getByRole('radio', { name: '4 分' }))
-    await page.keyboard.press('Enter')
-    await tabTo(page, page.getByRole('button', { name: /提交今日复盘/ }))
+    // the score is one Tab stop, on the checked one; the arrows choose (Tab passes over the others)
+    await tabTo(page, page.getByRole('radio', { name: '3 分' }))
+    await page.keyboard.press('ArrowRight')
+    await expect(page.getByRole('radio', { name: '4 分' })).toBeFocused()
+    await expect(page.getByRole('radio', { name: '4 分' })).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('Tab')
+    await expect(page.getByRole('button', { name: /提交今日复盘/ })).toBeFocused()
     await page.keyboard.press('Enter')
     await expect.poll(async () => (await seenToasts(page)).some((t) => t.includes('复盘'))).toBe(true)
 
@@ -146,6 +150,27 @@ async function openSeededTree(page: Page): Promise<void> {
   await expect(page.getByTestId('tree-canvas')).toBeFocused()
 }
 
+/** Opens a dialog from `opener` by keyboard, walks Tab and Shift+Tab round it, and closes it with Escape. */
+async function checkDialog(page: Page, opener: Locator, dialog: Locator, returnsTo: Locator = opener): Promise<void> {
+  await tabTo(page, opener)
+  await page.keyboard.press('Enter')
+  await expect(dialog).toBeVisible()
+  await expect.poll(() => holdsFocus(dialog)).toBe(true)
+
+  // once round and a little further, each way
+  const stops = await dialog.evaluate((el) => el.querySelectorAll('button:not([disabled]), input, textarea, select, a[href], [tabindex="0"]').length)
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < stops + 2; i++) {
+      await page.keyboard.press(key)
+      expect(await holdsFocus(dialog), `${key} ×${i + 1} left the dialog`).toBe(true)
+    }
+  }
+
+  await page.keyboard.press('Escape')
+  await expect(dialog).toHaveCount(0)
+  await expect(returnsTo).toBeFocused()
+}
+
 interface DialogCase {
   name: string
   path: string
@@ -154,6 +179,8 @@ interface DialogCase {
   before?: (page: Page) => Promise<void>
   opener: (page: Page) => Locator
   dialog: (page: Page) => Locator
+  /** where the focus goes on closing, when not back to the opener */
+  returnsTo?: (page: Page) => Locator
 }
 
 const DIALOGS: DialogCase[] = [
@@ -177,6 +204,8 @@ const DIALOGS: DialogCase[] = [
     },
     opener: (p) => p.getByRole('button', { name: '详情与知识卡片' }),
     dialog: (p) => p.getByRole('dialog', { name: /节点详情/ }),
+    // the canvas takes the keyboard back, as after each of its own buttons
+    returnsTo: (p) => p.getByTestId('tree-canvas'),
   },
   { name: 'the task dialog', path: '/daily', opener: (p) => p.getByRole('button', { name: /添加任务/ }), dialog: (p) => p.getByRole('dialog', { name: '添加任务' }) },
   { name: 'the day\'s sequence', path: '/daily', opener: (p) => p.getByRole('button', { name: '开始执行' }), dialog: (p) => p.getByRole('dialog', { name: '今日序列' }) },
@@ -206,27 +235,25 @@ test.describe('dialogs keep the keyboard inside', () => {
       if (c.seed) await seedKeys(page, c.seed)
       await page.goto(c.path)
       await c.before?.(page)
-      const opener = c.opener(page)
-      await tabTo(page, opener)
-      await page.keyboard.press('Enter')
-      const dialog = c.dialog(page)
-      await expect(dialog).toBeVisible()
-      await expect.poll(() => holdsFocus(dialog)).toBe(true)
-
-      // once round and a little further, each way
-      const stops = await dialog.evaluate((el) => el.querySelectorAll('button:not([disabled]), input, textarea, select, a[href], [tabindex="0"]').length)
-      for (const key of ['Tab', 'Shift+Tab']) {
-        for (let i = 0; i < stops + 2; i++) {
-          await page.keyboard.press(key)
-          expect(await holdsFocus(dialog), `${key} ×${i + 1} left the dialog`).toBe(true)
-        }
-      }
-
-      await page.keyboard.press('Escape')
-      await expect(dialog).toHaveCount(0)
-      await expect(opener).toBeFocused()
+      await checkDialog(page, c.opener(page), c.dialog(page), c.returnsTo?.(page))
     })
   }
+
+  test('the study room\'s notes', async ({ page, request }) => {
+    const r = await request.post('/api/auth/register', { data: { nickname: `kb${Date.now() % 1_000_000}`, password: 'secret-pass' } })
+    const { data } = (await r.json()) as { data: { token: string; user: unknown } }
+    await skipGuide(page)
+    await seedKeys(page, { 'auth.token': data.token, 'auth.user': data.user })
+    await page.goto('/focus/room')
+    await page.getByRole('button', { name: '＋ 点亮新教室' }).click()
+    await page.getByLabel('教室名').fill('键盘自习')
+    await page.getByRole('button', { name: '建房' }).click()
+    await page.getByRole('button', { name: '坐下' }).first().click()
+    await page.getByRole('button', { name: '我刚学完一章', exact: true }).click()
+    const opener = page.getByRole('button', { name: /纸条 \d+/ })
+    await expect(opener).toBeVisible({ timeout: 9000 })
+    await checkDialog(page, opener, page.getByRole('dialog', { name: '纸条' }))
+  })
 
   test('the phone menu: the page behind it takes no focus while it is open', async ({ page }) => {
     await skipGuide(page)
@@ -299,5 +326,36 @@ test.describe('controls drawn in SVG', () => {
     await tabTo(page, page.getByRole('button', { name: '高数 · 极限' }))
     await page.keyboard.press('Space')
     await expect(page).toHaveURL(/\/tree$/)
+  })
+})
+
+test.describe('the tree canvas by keyboard', () => {
+  test('a node moves along its siblings, into the one above and out again, as a drag would move it', async ({ page }) => {
+    await skipGuide(page)
+    await seedKeys(page, { trees: [seedTree('t1', '根', ['根', '  甲', '  乙', '  丙'])] })
+    await page.goto('/tree')
+    await openSeededTree(page)
+    const order = async () => {
+      const [tree] = (await stored(page, 'trees')) as { nodes: { name: string; parentId: string | null }[] }[]
+      const byId = new Map(tree!.nodes.map((n) => [(n as unknown as { id: string }).id, n.name]))
+      return tree!.nodes.filter((n) => n.name !== '根').map((n) => `${byId.get(n.parentId ?? '')}/${n.name}`)
+    }
+    // the root, then its middle child
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowRight')
+    await expect(page.locator('.node-box.is-selected')).toHaveAttribute('data-node-name', '乙')
+
+    await page.keyboard.press('Control+Shift+ArrowUp')
+    await expect.poll(order).toEqual(['根/乙', '根/甲', '根/丙'])
+    await page.keyboard.press('Control+Shift+ArrowDown')
+    await expect.poll(order).toEqual(['根/甲', '根/乙', '根/丙'])
+    await page.keyboard.press('Control+Shift+ArrowRight')
+    await expect.poll(order).toEqual(['根/甲', '根/丙', '甲/乙'])
+    await page.keyboard.press('Control+Shift+ArrowLeft')
+    await expect.poll(order).toEqual(['根/甲', '根/乙', '根/丙'])
+    // still selected, and one undo takes the last move back
+    await expect(page.locator('.node-box.is-selected')).toHaveAttribute('data-node-name', '乙')
+    await page.keyboard.press('Control+z')
+    await expect.poll(order).toEqual(['根/甲', '根/丙', '甲/乙'])
   })
 })

@@ -88,7 +88,13 @@ describe('useDialogFocus', () => {
     expect(press('Tab', true)).toBe(true)
     expect(document.activeElement).toBe(el('[data-label="outer"] .done'))
 
+    // the screen's own shortcuts on the window never see the Escape that closed the sheet
+    let reachedWindow = false
+    const spy = () => (reachedWindow = true)
+    window.addEventListener('keydown', spy)
     expect(press('Escape')).toBe(true)
+    window.removeEventListener('keydown', spy)
+    expect(reachedWindow).toBe(false)
     await settle()
     expect(document.querySelector('[data-label="outer"]')).toBeNull()
     expect(document.activeElement).toBe(el('.opener'))

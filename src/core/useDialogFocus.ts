@@ -107,12 +107,17 @@ export function useDialogFocus(root: Ref<HTMLElement | null>, options: DialogFoc
   let returnTo: HTMLElement | null = null
   let shown = false
 
+  // A key the dialog acts on goes no further: the screen below listens on the window, and by the time
+  // the key got there the dialog could be gone and the screen would take it as its own.
   function onKeydown(e: KeyboardEvent): void {
     const el = root.value
     if (!el || topRoot() !== el) return
-    if (e.key === 'Tab') cycle(el, e)
-    else if (e.key === 'Escape' && entry.onEscape && !e.defaultPrevented && !e.isComposing) {
+    if (e.key === 'Tab') {
+      cycle(el, e)
+      if (e.defaultPrevented) e.stopPropagation()
+    } else if (e.key === 'Escape' && entry.onEscape && !e.defaultPrevented && !e.isComposing) {
       e.preventDefault()
+      e.stopPropagation()
       entry.onEscape()
     }
   }

@@ -17,6 +17,10 @@ export type CanvasCommand =
   | 'right'
   | 'deselect'
   | 'tools'
+  | 'move-up'
+  | 'move-down'
+  | 'move-in'
+  | 'move-out'
   | 'space'
 
 export interface KeyPress {
@@ -55,6 +59,11 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { command: 'down', keys: ['ArrowDown'] },
   { command: 'left', keys: ['ArrowLeft'] },
   { command: 'right', keys: ['ArrowRight'] },
+  // what a drag does, by keyboard: along the siblings, into the one above, out after the parent
+  { command: 'move-up', keys: ['ArrowUp'], ctrl: true, shift: true },
+  { command: 'move-down', keys: ['ArrowDown'], ctrl: true, shift: true },
+  { command: 'move-in', keys: ['ArrowRight'], ctrl: true, shift: true },
+  { command: 'move-out', keys: ['ArrowLeft'], ctrl: true, shift: true },
   { command: 'deselect', keys: ['Escape'] },
   // the keyboard's way to the node tools, as to any context menu
   { command: 'tools', keys: ['ContextMenu'] },
