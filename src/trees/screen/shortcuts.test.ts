@@ -22,6 +22,9 @@ describe('canvas shortcuts', () => {
     ['a plain letter is nothing', press('z'), null],
     ['Alt takes no part', press('z', { ctrlKey: true, altKey: true }), null],
     ['Ctrl+Tab belongs to the browser', press('Tab', { ctrlKey: true }), null],
+    ['the menu key reaches the node tools', press('ContextMenu'), 'tools', true],
+    ['so does Shift+F10', press('F10', { shiftKey: true }), 'tools', true],
+    ['F10 alone is the browser\'s', press('F10'), null],
   ])('%s', (_label, key, command, needsNode) => {
     const m = matchShortcut(key)
     expect(m?.command ?? null).toBe(command)

@@ -16,6 +16,7 @@ export type CanvasCommand =
   | 'left'
   | 'right'
   | 'deselect'
+  | 'tools'
   | 'space'
 
 export interface KeyPress {
@@ -32,7 +33,7 @@ interface Shortcut {
   /** the key as `KeyboardEvent.key` gives it, lower case for letters */
   readonly keys: readonly string[]
   readonly ctrl?: true
-  /** with Ctrl: Shift must be held; plain keys take Shift or not */
+  /** Shift must be held; without it, a Ctrl shortcut must be pressed without Shift and a plain key takes Shift or not */
   readonly shift?: true
   /** acts with nothing selected too */
   readonly global?: true
@@ -55,6 +56,9 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { command: 'left', keys: ['ArrowLeft'] },
   { command: 'right', keys: ['ArrowRight'] },
   { command: 'deselect', keys: ['Escape'] },
+  // the keyboard's way to the node tools, as to any context menu
+  { command: 'tools', keys: ['ContextMenu'] },
+  { command: 'tools', keys: ['F10'], shift: true },
   { command: 'space', keys: [' '], global: true },
 ]
 
@@ -72,7 +76,7 @@ export function matchShortcut(e: KeyPress): Match | null {
   for (const s of SHORTCUTS) {
     if (!!s.ctrl !== ctrl) continue
     // Shift tells redo from undo; a plain key counts with or without it
-    if (s.ctrl && !!s.shift !== e.shiftKey) continue
+    if (s.ctrl ? !!s.shift !== e.shiftKey : s.shift && !e.shiftKey) continue
     if (s.keys.includes(key) || (s.command === 'space' && e.code === 'Space')) return { command: s.command, needsNode: s.global !== true }
   }
   return null
