@@ -1,30 +1,27 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, type Browser, type Page } from '@playwright/test'
-import { settled, test, WIDTHS } from './support'
+import { test, WIDTHS } from './support'
+import { scanAtWidths } from './axeScan'
 import { CONSOLE_PASSWORD, device, register } from './platformAccounts'
 import { QUIET_DAILY_PLAN, seedTree } from './seedTrees'
 
 // Every route is scanned with axe-core at desktop and phone width in each of its main states: a fresh
-// profile, a profile with data, and a dialog open where the screen has one. A finding of impact
+// profile, a profile with data, and each dialog, tab or timer the screen has. A finding of impact
 // "serious" or "critical" fails, and so does a skipped heading level.
 
 type Step = (page: Page) => Promise<void>
 
 interface State {
-  /** "running" and "paused": a focus timer, on the page of the state before it */
-  name: 'empty' | 'data' | 'dialog' | 'running' | 'paused'
+  /** how the findings name it */
+  name: string
   /** signed in to the platform with a fresh account */
   account?: boolean
   keys?: Record<string, unknown>
-  /** opens the dialog (or starts the timer) on the page of the state before it */
-  open?: Step
-}
-
-interface Finding {
-  rule: string
-  impact: string
-  target: string
-  detail: string
+  /** reached from the state before it on the same page, rather than on a fresh profile */
+  then?: Step
+  /** the step opens a dialog: it must show, and is closed before the next step */
+  dialog?: boolean
+  /** closes the dialog; Escape unless given */
+  close?: Step
 }
 
 const DAY = 86_400_000
@@ -81,144 +78,103 @@ function studiedProfile(): Record<string, unknown> {
   }
 }
 
-const byName = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).first().click()
-const dialogShown = async (page: Page) => {
-  await expect(page.locator('[role="dialog"], [role="alertdialog"]').first()).toBeVisible()
-}
+const byName = (name: string | RegExp) => (page: Page) => page.getByRole('button', { name, exact: typeof name === 'string' }).first().click()
+const tab = (name: string) => (page: Page) => page.getByRole('tab', { name }).click()
+const openDialogs = (page: Page) => page.locator('[role="dialog"]:visible, [role="alertdialog"]:visible')
+
+const empty: State = { name: 'empty' }
+const data = (extra: Partial<State> = {}): State => ({ name: 'data', keys: studiedProfile(), ...extra })
+const signedIn = (extra: Partial<State> = {}): State => ({ name: 'signed in', account: true, ...extra })
+const step = (name: string, then: Step): State => ({ name, then })
+const dialog = (name: string, then: Step, close?: Step): State => ({ name: `dialog ${name}`, then, dialog: true, close })
 
 /** Every route, with the states it is scanned in; the not-found page stands for any unknown path. */
 const ROUTES: ReadonlyArray<readonly [path: string, states: State[]]> = [
-  ['/overview', [{ name: 'empty' }, { name: 'data', keys: studiedProfile() }]],
+  ['/overview', [empty, data()]],
   [
     '/tree',
     [
-      { name: 'empty' },
-      { name: 'dialog', open: async (page) => page.locator('.create-card', { hasText: '新建知识树' }).click() },
-      { name: 'data', keys: studiedProfile() },
-      {
-        name: 'dialog',
-        open: async (page) => {
-          await page.locator('.tree-card', { hasText: '线性代数' }).click()
-          await page.locator('[data-node-name="矩阵"]').click()
-          await page.locator('button[title="详情与知识卡片"], button[aria-label="详情与知识卡片"]').first().click()
-        },
-      },
+      empty,
+      dialog('新建知识树', (page) => page.locator('.create-card', { hasText: '新建知识树' }).click()),
+      data(),
+      step('map', (page) => page.locator('.tree-card', { hasText: '线性代数' }).click()),
+      dialog('节点详情', async (page) => {
+        await page.locator('[data-node-name="矩阵"]').click()
+        await page.locator('button[title="详情与知识卡片"], button[aria-label="详情与知识卡片"]').first().click()
+      }),
+      step('album', byName('标本册')),
     ],
   ],
-  ['/spirit', [{ name: 'empty' }, { name: 'data', keys: studiedProfile() }]],
-  ['/spirit/dex', [{ name: 'empty' }, { name: 'data', keys: studiedProfile() }]],
-  ['/spirit/shop', [{ name: 'empty' }, { name: 'data', keys: studiedProfile() }]],
-  ['/focus', [{ name: 'empty' }, { name: 'data', keys: studiedProfile() }, { name: 'running', open: byName('开始专注') }, { name: 'paused', open: byName('暂停') }]],
+  ['/spirit', [empty, data()]],
+  ['/spirit/dex', [empty, data()]],
+  ['/spirit/shop', [empty, data()]],
+  ['/focus', [empty, data(), step('running', byName('开始专注')), step('paused', byName('暂停')), step('schulte', tab('舒尔特方格'))]],
+  ['/focus/timeblock', [empty, data(), dialog('删除确认', (page) => page.locator('.tbv-block', { hasText: '学习 · 高数' }).click())]],
   [
-    '/focus/timeblock',
+    '/focus/room',
     [
-      { name: 'empty' },
-      { name: 'data', keys: studiedProfile() },
-      { name: 'dialog', open: async (page) => page.locator('.tbv-block', { hasText: '学习 · 高数' }).click() },
+      empty,
+      signedIn(),
+      // a room and its notes are scanned by the room journey: a room opened here would show in its lobby
+      step('new room form', byName('＋ 点亮新教室')),
     ],
   ],
-  ['/focus/room', [{ name: 'empty' }, { name: 'data', account: true }]],
   [
     '/daily',
     [
-      { name: 'empty' },
-      { name: 'data', keys: studiedProfile() },
-      { name: 'dialog', open: byName('＋ 计划明日') },
+      empty,
+      data(),
+      dialog('计划明日', byName('＋ 计划明日')),
+      dialog('管理默认任务', byName('管理默认任务')),
+      dialog('今日序列', byName('开始执行')),
+      step('week', tab('周')),
     ],
   ],
-  ['/daily/review', [{ name: 'empty' }, { name: 'data', keys: studiedProfile() }]],
-  ['/toolbox', [{ name: 'empty' }, { name: 'data', keys: studiedProfile() }]],
-  ['/toolbox/timeline', [{ name: 'empty' }, { name: 'data', keys: studiedProfile() }]],
+  ['/daily/review', [empty, data()]],
+  ['/toolbox', [empty, data()]],
+  ['/toolbox/timeline', [empty, data()]],
   [
     '/toolbox/cards',
     [
-      { name: 'empty' },
-      { name: 'data', keys: studiedProfile() },
-      { name: 'dialog', open: async (page) => page.getByRole('button', { name: '导入词库' }).first().click() },
+      empty,
+      data(),
+      dialog('导入词库', byName('导入词库')),
+      step('all cards', tab('全部卡片')),
+      step('decks', tab('卡组')),
+      dialog('新建卡组', byName('+ 新建卡组')),
+      step('add', tab('+ 添加知识点')),
     ],
   ],
-  ['/share', [{ name: 'empty' }, { name: 'data', account: true, keys: studiedProfile() }]],
-  ['/me', [{ name: 'empty' }, { name: 'data', keys: studiedProfile() }]],
-  ['/me/profile', [{ name: 'empty' }, { name: 'data', keys: studiedProfile() }]],
-  ['/me/ledger', [{ name: 'empty' }, { name: 'data', keys: studiedProfile() }]],
-  [
-    '/me/stats',
-    [
-      { name: 'empty' },
-      { name: 'data', keys: studiedProfile() },
-      { name: 'dialog', open: byName('月度档案') },
-    ],
-  ],
+  ['/share', [empty, data({ account: true }), step('share form', byName(/分享我的知识树/))]],
+  ['/me', [empty, data()]],
+  ['/me/profile', [empty, data()]],
+  ['/me/ledger', [empty, data()]],
+  ['/me/stats', [empty, data(), dialog('月度档案', byName('月度档案'))]],
   [
     '/me/shop',
     [
-      { name: 'empty' },
-      { name: 'data', keys: studiedProfile() },
-      { name: 'dialog', open: byName('＋ 上架商品') },
+      empty,
+      data(),
+      dialog('上架商品', byName('＋ 上架商品'), byName('取消')),
+      step('lottery', tab('幸运抽奖')),
+      dialog('奖池', byName('⚙ 管理奖池')),
     ],
   ],
-  ['/me/feedback', [{ name: 'empty' }, { name: 'data', account: true, keys: studiedProfile() }]],
-  ['/me/invite', [{ name: 'empty' }, { name: 'data', account: true }]],
-  ['/me/developer', [{ name: 'empty' }, { name: 'data', account: true }]],
-  ['/settings', [{ name: 'empty' }, { name: 'data', account: true, keys: studiedProfile() }]],
-  ['/settings/preferences', [{ name: 'empty' }, { name: 'data', keys: studiedProfile() }]],
-  ['/settings/guide', [{ name: 'empty' }]],
-  ['/admin', [{ name: 'empty' }, { name: 'data' }]],
-  ['/no-such-page', [{ name: 'empty' }]],
+  ['/me/feedback', [empty, data({ account: true })]],
+  ['/me/invite', [empty, signedIn()]],
+  ['/me/developer', [empty, signedIn()]],
+  ['/settings', [empty, data({ account: true })]],
+  ['/settings/preferences', [empty, data()]],
+  ['/settings/guide', [empty]],
+  ['/admin', [empty, { name: 'console' }, step('data', tab('数据')), step('users', tab('用户')), step('templates', tab('模版')), step('feedback', tab('反馈'))]],
+  ['/no-such-page', [empty]],
 ]
-
-/** Findings of axe-core and of the placeholder check. */
-async function scan(page: Page): Promise<Finding[]> {
-  const result = await new AxeBuilder({ page }).analyze()
-  const findings: Finding[] = []
-  for (const v of result.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical' && v.id !== 'heading-order') continue
-    for (const node of v.nodes) {
-      const target = node.target.join(' ')
-      const data = node.any[0]?.data as { contrastRatio?: number; fgColor?: string; bgColor?: string; expectedContrastRatio?: string } | undefined
-      const detail = data?.contrastRatio ? `${data.contrastRatio}:1 (needs ${data.expectedContrastRatio}) ${data.fgColor} on ${data.bgColor}` : node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''
-      findings.push({ rule: v.id, impact: v.impact ?? '', target, detail })
-    }
-  }
-  return [...findings, ...(await placeholderFindings(page))]
-}
-
-/** axe-core leaves placeholders out; they are text a reader needs, so they are held to 4.5:1 here. */
-async function placeholderFindings(page: Page): Promise<Finding[]> {
-  return page.evaluate(() => {
-    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
-    const lum = ([r, g, b]: number[]) => {
-      const ch = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
-      return 0.2126 * ch(r!) + 0.7152 * ch(g!) + 0.0722 * ch(b!)
-    }
-    const backgroundOf = (el: Element | null): number[] => {
-      for (; el; el = el.parentElement) {
-        const c = rgb(getComputedStyle(el).backgroundColor)
-        if (c.length === 3 || (c[3] ?? 0) > 0.9) return c
-      }
-      return [255, 255, 255]
-    }
-    const out: Array<{ rule: string; impact: string; target: string; detail: string }> = []
-    for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
-      if (!el.placeholder || el.value || !el.checkVisibility()) continue
-      const style = getComputedStyle(el, '::placeholder')
-      const fg = rgb(style.color)
-      const alpha = (fg[3] ?? 1) * Number(style.opacity || 1)
-      const bg = backgroundOf(el)
-      const seen = fg.slice(0, 3).map((v, i) => v * alpha + bg[i]! * (1 - alpha))
-      const [hi, lo] = [lum(seen), lum(bg)].sort((a, b) => b - a)
-      const ratio = (hi! + 0.05) / (lo! + 0.05)
-      if (ratio < 4.5) out.push({ rule: 'placeholder-contrast', impact: 'serious', target: `${el.tagName.toLowerCase()}[placeholder="${el.placeholder}"]`, detail: `${ratio.toFixed(2)}:1 (needs 4.5:1) ${style.color} on rgb(${bg.join(', ')})` })
-    }
-    return out
-  })
-}
 
 async function openAt(browser: Browser, request: Parameters<typeof register>[0], path: string, state: State): Promise<Page> {
   const account = state.account ? await register(request, 'a11y') : null
   const page = await device(browser, account, state.keys ?? {})
   await page.setViewportSize({ width: WIDTHS.desktop, height: 860 })
-  if (path === '/admin' && state.name === 'data') {
+  if (path === '/admin' && state.name === 'console') {
     await page.goto('/admin')
     await page.getByPlaceholder('管理密码').fill(CONSOLE_PASSWORD)
     await page.getByRole('button', { name: '进入' }).click()
@@ -229,30 +185,27 @@ async function openAt(browser: Browser, request: Parameters<typeof register>[0],
   return page
 }
 
-async function atRest(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await settled(page)
-}
-
 for (const [path, states] of ROUTES) {
   test(`axe finds nothing serious on ${path}`, async ({ browser, request }) => {
     test.setTimeout(120_000)
     const report: string[] = []
     let page: Page | null = null
+    let openDialog: State | null = null
     for (const state of states) {
-      if (state.open) {
+      if (state.then) {
         await page!.setViewportSize({ width: WIDTHS.desktop, height: 860 })
-        await state.open(page!)
-        if (state.name === 'dialog') await dialogShown(page!)
+        if (openDialog) {
+          await (openDialog.close ?? ((p: Page) => p.keyboard.press('Escape')))(page!)
+          await expect(openDialogs(page!)).toHaveCount(0)
+        }
+        await state.then(page!)
+        if (state.dialog) await expect(openDialogs(page!).first()).toBeVisible()
+        openDialog = state.dialog ? state : null
       } else {
         await page?.context().close()
         page = await openAt(browser, request, path, state)
       }
-      for (const [label, width, height] of [['desktop', WIDTHS.desktop, 860], ['phone', WIDTHS.phone, 844]] as const) {
-        await page!.setViewportSize({ width, height })
-        await atRest(page!)
-        for (const f of await scan(page!)) report.push(`${state.name} · ${label}: ${f.rule} (${f.impact}) ${f.target} — ${f.detail}`)
-      }
+      report.push(...(await scanAtWidths(page!, state.name)))
     }
     await page?.context().close()
     expect(report, `accessibility findings on ${path}:\n${report.join('\n')}`).toEqual([])

@@ -82,7 +82,7 @@ describe('the key registry', () => {
   it('every synced key names how it merges; local keys never travel', () => {
     for (const [key, spec] of Object.entries(STORE_KEYS)) {
       if ('local' in spec) expect(SYNC_DENY.has(key), key).toBe(true)
-      else expect(['value', 'log', 'records'], key).toContain(spec.merge.kind)
+      else expect(['value', 'log', 'records', 'lowest'], key).toContain(spec.merge.kind)
     }
     expect(mergeOf('coin')).toMatchObject({ kind: 'log', id: 'id' })
     expect(mergeOf('no-such-key')).toEqual({ kind: 'value' })

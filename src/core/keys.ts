@@ -14,6 +14,7 @@ export type Merge =
   | { readonly kind: 'value' }
   | { readonly kind: 'log'; readonly time: string; readonly id?: string }
   | { readonly kind: 'records'; readonly id: string; readonly time?: string }
+  | { readonly kind: 'lowest' }
 
 export type KeySpec =
   /** travels with cloud sync; says how two versions merge */
@@ -61,7 +62,8 @@ export const STORE_KEYS = {
   // the session under way stays on this device: another device has its own clock and sessions
   'pomodoro.running': { owner: 'pomodoro', local: true },
   schulteDone: { owner: 'pomodoro', merge: { kind: 'log', time: 'day' } },
-  schulteBest: { owner: 'pomodoro', merge: VALUE },
+  // a best time set on either device stays the best
+  schulteBest: { owner: 'pomodoro', merge: { kind: 'lowest' } },
   timeblocks: { owner: 'timeblock', merge: RECORDS },
   timelineHistory: { owner: 'timeline', merge: VALUE },
   shop: { owner: 'shop', merge: RECORDS },

@@ -6,6 +6,7 @@
  */
 import type { Merge } from '@/core/keys'
 import { mergeLogTexts } from '@/core/logMerge'
+import { mergeLowestTexts } from '@/core/lowestMerge'
 import { mergeRecordTexts, type RecordMerger, type Side } from '@/core/recordMerge'
 import { mergeTreeRecords } from '@/trees/treeMerge'
 
@@ -214,6 +215,7 @@ export interface MergeInput {
 /**
  * Keys the account sent that merge rather than keep the newer text:
  * - append-only logs: the union of their entries, whichever side changed, and on a first pass too;
+ * - tables of best times: the lower number of each member, likewise;
  * - lists of records changed on both sides since they last agreed: record by record.
  * A removal, or a side that is not a list, falls back to the newer-text rule.
  */
@@ -229,6 +231,7 @@ export function mergeKeys(input: MergeInput): Merges {
     if (merge.kind === 'value' || item.deleted || item.payload === null || local === undefined) continue
     let merged: string | null = null
     if (merge.kind === 'log') merged = mergeLogTexts(local, item.payload, merge)
+    else if (merge.kind === 'lowest') merged = mergeLowestTexts(local, item.payload)
     else {
       const agreed = base.get(item.key) ?? null
       const change = changes.get(item.key)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nextTick, ref } from 'vue'
+import { nextTick, ref, watchEffect } from 'vue'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { focusBadgeOf, formatRemaining } from './focusBadge'
 import { useFocusBadge } from './useFocusBadge'
@@ -32,21 +32,40 @@ describe('focus timer badge', () => {
   it('follows the pomodoro store once it exists, without importing it', async () => {
     setActivePinia(createPinia())
     const badge = useFocusBadge()
-    expect(badge.value).toBeNull()
+    const seen = () => (badge.shown.value ? { text: badge.text(), paused: badge.paused.value } : null)
+    expect(seen()).toBeNull()
 
     const usePomodoro = defineStore('pomodoro', () => ({
       running: ref<{ remainSec: number; paused: boolean } | null>(null),
     }))
     const pomodoro = usePomodoro()
     await nextTick()
-    expect(badge.value).toBeNull()
+    expect(seen()).toBeNull()
 
     pomodoro.running = { remainSec: 1500, paused: false }
-    expect(badge.value).toEqual({ text: '25:00', paused: false })
+    expect(seen()).toEqual({ text: '25:00', paused: false })
     pomodoro.running.remainSec = 1445
     pomodoro.running.paused = true
-    expect(badge.value).toEqual({ text: '24:05', paused: true })
+    expect(seen()).toEqual({ text: '24:05', paused: true })
     pomodoro.running = null
-    expect(badge.value).toBeNull()
+    expect(seen()).toBeNull()
+  })
+
+  it('a tick changes the text alone: what the navigation reads stays put', () => {
+    setActivePinia(createPinia())
+    const usePomodoro = defineStore('pomodoro', () => ({ running: ref<{ remainSec: number; paused: boolean } | null>({ remainSec: 1500, paused: false }) }))
+    const pomodoro = usePomodoro()
+    const badge = useFocusBadge()
+    let navigationRuns = 0
+    const stop = watchEffect(() => {
+      void [badge.shown.value, badge.paused.value]
+      navigationRuns++
+    }, { flush: 'sync' })
+    for (let s = 1499; s > 1490; s--) pomodoro.running = { remainSec: s, paused: false }
+    expect(badge.text()).toBe('24:51')
+    expect(navigationRuns).toBe(1)
+    pomodoro.running = { remainSec: 1490, paused: true }
+    expect(navigationRuns).toBe(2)
+    stop()
   })
 })

@@ -6,13 +6,25 @@
  */
 import { computed, type ComputedRef } from 'vue'
 import { getActivePinia } from 'pinia'
-import { focusBadgeOf, type FocusBadge } from './focusBadge'
+import { focusBadgeOf } from './focusBadge'
+
+export interface FocusBadgeView {
+  /** a session exists */
+  shown: ComputedRef<boolean>
+  paused: ComputedRef<boolean>
+  /** the remaining time; read by the badge's own text node, so each second redraws only that */
+  text: () => string
+}
 
 /** The badge, following the pomodoro store's running session. */
-export function useFocusBadge(): ComputedRef<FocusBadge | null> {
+export function useFocusBadge(): FocusBadgeView {
   const pinia = getActivePinia()
-  return computed(() => {
+  const badge = computed(() => {
     const state = pinia?.state.value as Record<string, { running?: unknown } | undefined> | undefined
     return focusBadgeOf(state?.['pomodoro']?.running)
   })
+  // these change a few times a session, not at every tick, so the navigation around the badge stays put
+  const shown = computed(() => badge.value !== null)
+  const paused = computed(() => badge.value?.paused === true)
+  return { shown, paused, text: () => badge.value?.text ?? '' }
 }

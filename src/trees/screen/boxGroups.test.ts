@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { boxHeight, layoutTree, reuseLayout, type TreeLayout } from '../layout'
 import { estimateTextWidth } from '../measureText'
 import type { TreeNode } from '../model'
-import { boxGroups, GROUP_BLEED, keepViews, parkFolded, type BoxView } from './boxGroups'
+import { boxGroups, GROUP_BLEED, groupsInView, keepViews, parkFolded, type BoxGroup, type BoxView } from './boxGroups'
 
 /** A root, 5 chapters and everything else spread under them. */
 function tree(size: number): TreeNode[] {
@@ -142,5 +142,17 @@ describe('box groups', () => {
     // nodes removed while folded are not kept
     const gone = parkFolded(shut.groups.filter((g) => !shut.parked.has(g.key)), shut.groups, () => false)
     expect(gone.parked.size).toBe(0)
+  })
+
+  // groups a: layer 0..100 × 0..100, b: 300..400 × 0..100, c: 0..100 × 500..600; a 200 × 200 viewport
+  it.each<[string, { x: number; y: number; zoom: number }, string[]]>([
+    ['at the origin', { x: 0, y: 0, zoom: 1 }, ['a']],
+    ['panned right onto b', { x: -250, y: 0, zoom: 1 }, ['b']],
+    ['zoomed out over all', { x: 0, y: 0, zoom: 0.3 }, ['a', 'b', 'c']],
+    ['zoomed in between them', { x: -300, y: -500, zoom: 2 }, []],
+    ['touching an edge is not meeting it', { x: -100, y: 0, zoom: 1 }, []],
+  ])('the groups in view: %s', (_label, t, keys) => {
+    const g = (key: string, x: number, y: number): BoxGroup => ({ key, x, y, width: 100, height: 100, views: [], links: null })
+    expect([...groupsInView([g('a', 0, 0), g('b', 300, 0), g('c', 0, 500)], t, { width: 200, height: 200 })]).toEqual(keys)
   })
 })

@@ -6,7 +6,7 @@
 // links and all, as a few elements. Boxes and links are placed relative to their group, so a group
 // that only moves (the boxes below a fold) changes two numbers and repaints from its cache.
 import { boxHeight, type LayoutBox, type LayoutLink } from '../layout'
-import type { DropZone } from './viewport'
+import type { DropZone, Size, Transform } from './viewport'
 
 export const GROUP_SIZE = 64
 /** room around a group's boxes for their shadows, selection rings, fold toggles and drop marks */
@@ -181,6 +181,21 @@ export function groupLinks(views: readonly BoxView[], ox: number, oy: number, be
 export interface DrawnGroups {
   readonly groups: readonly BoxGroup[]
   readonly parked: ReadonlySet<string>
+}
+
+/**
+ * The keys of the groups whose rectangles meet the view (`t` the layer's transform, `view` the
+ * viewport's size). The browser draws a group out of sight only once it finds it in sight, a frame
+ * late; a group a change brings into the view is drawn in the same frame as the change instead.
+ */
+export function groupsInView(groups: readonly BoxGroup[], t: Transform, view: Size): Set<string> {
+  const left = -t.x / t.zoom
+  const top = -t.y / t.zoom
+  const right = left + view.width / t.zoom
+  const bottom = top + view.height / t.zoom
+  const keys = new Set<string>()
+  for (const g of groups) if (g.x < right && g.x + g.width > left && g.y < bottom && g.y + g.height > top) keys.add(g.key)
+  return keys
 }
 
 /**

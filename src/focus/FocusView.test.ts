@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { getActivePinia } from 'pinia'
+import { nextTick } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { freshProfile } from '@/daily/testing'
+import { usePomodoroStore } from './pomodoroStore'
+import FocusView from './FocusView.vue'
+
+beforeEach(() => {
+  freshProfile('2026-12-22')
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+})
+afterEach(() => {
+  vi.clearAllTimers()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+async function screen() {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/focus', component: FocusView }] })
+  await router.push('/focus')
+  const updates: Record<string, number> = {}
+  const wrapper = mount(FocusView, {
+    global: {
+      plugins: [getActivePinia()!, router],
+      mixins: [{ updated(this: { $options: { __name?: string } }) { const name = this.$options.__name ?? '?'; updates[name] = (updates[name] ?? 0) + 1 } }],
+    },
+  })
+  await flushPromises()
+  return { wrapper, updates }
+}
+
+async function tick(times: number) {
+  for (let i = 0; i < times; i++) {
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+  }
+}
+
+describe('the focus screen at each tick', () => {
+  it('redraws the clock and nothing around it; a pause redraws the screen once', async () => {
+    const { wrapper, updates } = await screen()
+    usePomodoroStore().start('p45', null, null)
+    await nextTick()
+    for (const k of Object.keys(updates)) delete updates[k]
+
+    await tick(5)
+    expect(wrapper.get('.fv-time').text()).toBe('09:55')
+    expect(updates).toEqual({ LiveText: 5 })
+
+    await wrapper.get('.fv-controls .btn-primary').trigger('click')
+    expect(wrapper.get('.fv-controls .btn-primary').text()).toBe('继续')
+    expect(updates.FocusView).toBe(1)
+  })
+
+  it('with reduced motion, the ring follows each tick too', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), addEventListener() {}, removeEventListener() {} }))
+    const { wrapper, updates } = await screen()
+    usePomodoroStore().start('p25', null, null)
+    await nextTick()
+    for (const k of Object.keys(updates)) delete updates[k]
+
+    await tick(3)
+    expect(updates).toEqual({ LiveText: 3, FocusRing: 3 })
+    // 3 of 1500 seconds passed: the head stands at 0.72°
+    expect(wrapper.get('.fr-head').attributes('style')).toMatch(/rotate\(0\.72/)
+  })
+})
