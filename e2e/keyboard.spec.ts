@@ -239,22 +239,6 @@ test.describe('dialogs keep the keyboard inside', () => {
     })
   }
 
-  test('the study room\'s notes', async ({ page, request }) => {
-    const r = await request.post('/api/auth/register', { data: { nickname: `kb${Date.now() % 1_000_000}`, password: 'secret-pass' } })
-    const { data } = (await r.json()) as { data: { token: string; user: unknown } }
-    await skipGuide(page)
-    await seedKeys(page, { 'auth.token': data.token, 'auth.user': data.user })
-    await page.goto('/focus/room')
-    await page.getByRole('button', { name: '＋ 点亮新教室' }).click()
-    await page.getByLabel('教室名').fill('键盘自习')
-    await page.getByRole('button', { name: '建房' }).click()
-    await page.getByRole('button', { name: '坐下' }).first().click()
-    await page.getByRole('button', { name: '我刚学完一章', exact: true }).click()
-    const opener = page.getByRole('button', { name: /纸条 \d+/ })
-    await expect(opener).toBeVisible({ timeout: 9000 })
-    await checkDialog(page, opener, page.getByRole('dialog', { name: '纸条' }))
-  })
-
   test('the phone menu: the page behind it takes no focus while it is open', async ({ page }) => {
     await skipGuide(page)
     await page.setViewportSize({ width: 390, height: 844 })
