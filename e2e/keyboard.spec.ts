@@ -39,12 +39,11 @@ test.describe('the daily loop by keyboard alone', () => {
     await expect(page.getByLabel('节点名称')).toBeFocused()
     await page.keyboard.press('Enter')
     await page.keyboard.type('单词')
-    await page.keyboard.press('Enter')
-    // the sibling that Enter offers stays "新节点"
-    await page.keyboard.press('Escape')
+    // Ctrl+Enter finishes the name without offering a sibling
+    await page.keyboard.press('Control+Enter')
     await expect(page.getByTestId('tree-canvas')).toBeFocused()
-    await page.keyboard.press('ArrowUp')
     await expect(page.locator('.node-box.is-selected')).toHaveAttribute('data-node-name', '单词')
+    await expect(page.locator('.node-box[data-node-name="新节点"]')).toHaveCount(0)
 
     // advance it from the node tools
     await page.keyboard.press('Shift+F10')
