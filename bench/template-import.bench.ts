@@ -14,17 +14,23 @@ const payload = cardDocument(
 )
 const template: TemplateRecord = { id: 1, name: '考研核心词', description: '', kind: 'card', category: '', nodeCount: CARDS, status: 'approved', reviewNote: '', downloadCount: 0, authorName: '', createdAt: 0, payload }
 
-// every import starts from fresh stores, so each one creates the deck and adds all its cards
+// Every import starts from fresh stores, so each one creates the deck and adds all its cards. Between
+// imports, outside the timer, the stores write what they hold and are then disposed, as the app's one
+// set of stores would be: otherwise every earlier run's stores stay alive through their storage
+// listeners and the collector's work on that growing heap lands inside the timed imports.
 const RUNS = 30
 const times: number[] = []
 for (let i = 0; i < RUNS + 5; i++) {
   useStorageBackend(new MemoryBackend())
-  setActivePinia(createPinia())
+  const pinia = createPinia()
+  setActivePinia(pinia)
   const store = useTemplateStore()
   const t = performance.now()
   store.importContent(template)
   if (i >= 5) times.push(performance.now() - t)
   if (useCardsStore().total !== CARDS) throw new Error('the import did not add every card')
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  pinia._e.stop()
 }
 times.sort((a, b) => a - b)
 const measured = times[Math.floor(times.length / 2)]!
