@@ -45,3 +45,29 @@ const reference = await median(() => {
 })
 if (Object.keys(stats.days).length !== 400 || task.tasks.some((t) => t.doneKeys.length !== 60)) throw new Error('the fixture changed while measured')
 report('daily-bump-200-goals-400-days-vs-stringify', bumpCost, reference, 1, { goals: 200, days: 400 })
+
+// For information: what the daily plan adds to a state change on a 5 000-node tree (activity, the
+// achievement check over every node, the node-upgrade count and its goal check), against the same
+// change with the tree store's collaborators left empty.
+{
+  const { setTreeCollaborators, useTreeStore } = await import('../src/trees/treeStore')
+  const { leafNodes } = await import('../src/trees/model')
+  const { wireDailyPlan } = await import('../src/daily/wiring')
+  const outline = { name: 'root', children: Array.from({ length: 50 }, (_, b) => ({ name: `章节 ${b}`, children: Array.from({ length: 99 }, (_, l) => ({ name: `知识点 ${b}-${l}`, children: [] })) })) }
+  const trees = useTreeStore()
+  const tree = trees.importTree({ name: 'bench', outline })
+  await nextTick()
+  const leaves = leafNodes(tree.nodes).map((n) => n.id)
+  let step = 0
+  const change = async () => {
+    const id = leaves[step++ % leaves.length]!
+    trees.setState(id, step % 2 ? 'learning' : 'pending')
+    await nextTick()
+  }
+  setTreeCollaborators()
+  const bare = await median(change)
+  wireDailyPlan()
+  const wired = await median(change)
+  setTreeCollaborators()
+  console.log(JSON.stringify({ bench: 'tree-setState-5k-daily-wired-vs-bare', ratio: Number((wired / bare).toFixed(3)), bar: null, info: true, wiredMs: Number(wired.toFixed(3)), bareMs: Number(bare.toFixed(3)) }))
+}

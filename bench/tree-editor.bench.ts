@@ -102,17 +102,23 @@ async function wheelFrames(page: Page): Promise<{ mean: number; max: number }> {
   return { mean: gaps.reduce((a, b) => a + b, 0) / gaps.length, max: Math.max(...gaps) }
 }
 
+/** How many node boxes the page renders (a box may stay in the document, hidden, while folded away). */
+const SHOWN = `[...document.querySelectorAll('.node-box')].filter((b) => b.checkVisibility()).length`
+
 /** Milliseconds from Ctrl+. on the branch's node to the painted frame without its boxes. */
 async function foldCost(page: Page, name: string, hidden: number): Promise<number> {
   await selectByName(page, name)
   await page.locator('[data-testid="tree-canvas"]').focus()
-  const before = await page.locator('.node-box').count()
-  await arm(page, 'keydown', `document.querySelectorAll('.node-box').length <= ${before - hidden}`)
+  const before = (await page.evaluate(SHOWN)) as number
+  // the badge turns with the same update that takes the boxes away (counting rendered boxes in every frame would cost more than the fold)
+  await arm(page, 'keydown', `document.querySelector('[data-node-name="${name}"] .fold.is-shut') !== null`)
   await page.keyboard.press('Control+.')
   const ms = await cost(page)
+  const after = (await page.evaluate(SHOWN)) as number
+  if (after !== before - hidden) throw new Error(`folding ${name} left ${after} of ${before} boxes shown`)
   // open it again for the next run
   await page.keyboard.press('Control+.')
-  await page.locator('.node-box').nth(before - 1).waitFor({ state: 'attached' })
+  await page.waitForFunction(`${SHOWN} >= ${before}`)
   return ms
 }
 

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test'
+import { QUIET_DAILY_PLAN } from './seedTrees'
 import { coinsFlown, forgetFeedback, recordFeedback, seedKeys, seenToasts, skipGuide, WIDTHS, test } from './support'
 
 /**
@@ -197,27 +198,36 @@ test.describe('feedback overlays', () => {
     expect(heard.filter((t) => t.output !== beepOutput)).toEqual([])
   })
 
-  test('ten toasts raised within a second are all shown, then leave one by one while the rest close up', async ({ page }) => {
-    await skipGuide(page)
-    await page.goto('/settings')
-    // ten empty sign-ins at once, each refused with a toast
-    await page.getByRole('button', { name: '登录' }).evaluate((button: HTMLElement) => {
-      for (let i = 0; i < 10; i++) button.click()
-    })
+  test('ten equal toasts make one with a count; distinct ones stop at three, the oldest leaving first while the rest close up', async ({ page }) => {
+    await setUpTree(page, ['细胞膜', '光合作用'], QUIET_DAILY_PLAN)
+    await page.setViewportSize({ width: WIDTHS.desktop, height: 860 })
     const toasts = page.locator('.toast')
-    await expect(toasts).toHaveCount(10)
-    await expect(toasts.first()).toHaveText('请输入用户名和密码')
+    const keys = (presses: { key: string; shiftKey?: boolean }[]) =>
+      page.evaluate((list) => {
+        for (const p of list) window.dispatchEvent(new KeyboardEvent('keydown', { ...p, ctrlKey: true, bubbles: true }))
+      }, presses)
+    // ten empty undos at once, each answered with the same hint
+    await keys(Array.from({ length: 10 }, () => ({ key: 'z' })))
+    await expect(toasts).toHaveCount(1)
+    await expect(toasts).toHaveText('没有可撤销的操作 ×10')
+
+    // one step to undo, then four different answers at once (after the hint has gone, or it would count on)
+    await expect(toasts).toHaveCount(0, { timeout: 4000 })
+    await page.locator('[data-node-name="细胞膜"]').click()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Escape')
+    await expect(page.locator('[data-node-name="新节点"]')).toHaveCount(1)
+    await keys([{ key: 'z' }, { key: 'z' }, { key: 'y' }, { key: 'y' }])
+    await expect(toasts).toHaveText(['没有可撤销的操作', '已重做', '没有可重做的操作'])
 
     // hold the oldest toast's animations at points of its leave: as its slot folds, the newest rises with it
     const tops = await page.evaluate(() => {
       const oldest = document.querySelector('.toast-slot')!
       const newest = [...document.querySelectorAll('.toast')].at(-1)!
+      for (const slot of document.querySelectorAll('.toast-slot')) for (const a of slot.getAnimations()) a.pause()
       const life = 2600
       return [life - 250, life - 125, life].map((t) => {
-        for (const a of oldest.getAnimations()) {
-          a.pause()
-          a.currentTime = t
-        }
+        for (const a of oldest.getAnimations()) a.currentTime = t
         return { top: newest.getBoundingClientRect().top, slot: oldest.getBoundingClientRect().height }
       })
     })
@@ -226,6 +236,68 @@ test.describe('feedback overlays', () => {
     expect(tops[2]!.slot).toBe(0)
     expect(tops[0]!.top - tops[2]!.top).toBeCloseTo(tops[0]!.slot, 0)
     await page.screenshot({ path: 'e2e/screenshots/feedback-toasts-1280.png' })
-    await expect(toasts).toHaveCount(0, { timeout: 4000 })
+  })
+
+  test('on a phone four undos give one toast above the tab bar, clear of the tree bar, and two toasts at most', async ({ page }) => {
+    await page.setViewportSize({ width: WIDTHS.phone, height: 844 })
+    await setUpTree(page, ['细胞膜', '光合作用'])
+    const canvas = page.getByTestId('tree-canvas')
+    await expect(canvas).toBeVisible()
+    // four children made by keyboard, each one step to undo
+    await page.locator('[data-node-name="高中生物"]').click()
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      await expect(page.getByRole('textbox', { name: '节点名称' })).toBeFocused()
+      await page.keyboard.press('Escape')
+    }
+    await expect(page.locator('[data-node-name="新节点"]')).toHaveCount(4)
+    await canvas.focus()
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Control+z')
+    await expect(page.locator('[data-node-name="新节点"]')).toHaveCount(0)
+    const toast = page.locator('.toast')
+    await expect(toast).toHaveCount(1)
+    await expect(toast).toHaveText('已撤销上一步 ×4')
+    await expect(page.getByText('已撤销上一步 ×4')).toBeVisible()
+
+    const box = (await toast.boundingBox())!
+    const tabBar = (await page.getByRole('navigation', { name: '主入口' }).boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(tabBar.y)
+    for (const button of await page.locator('.tree-bar button').all()) {
+      const b = await button.boundingBox()
+      if (!b || b.width === 0) continue
+      const apart = b.x + b.width <= box.x || box.x + box.width <= b.x || b.y + b.height <= box.y || box.y + box.height <= b.y
+      expect(apart, `the toast covers 「${(await button.textContent())?.trim()}」`).toBe(true)
+    }
+    // the toast's whole life is one animation: wait for the slide-in only
+    await page.waitForFunction(() => document.querySelector('.toast-slot')!.getAnimations().every((a) => Number(a.currentTime) >= 300))
+    await page.screenshot({ path: 'e2e/screenshots/feedback-toast-merged-390.png' })
+
+    // a redo and an empty redo make three toasts: the phone shows the newest two
+    await page.keyboard.press('Control+y')
+    await page.keyboard.press('Control+y')
+    await page.keyboard.press('Control+y')
+    await page.keyboard.press('Control+y')
+    await page.keyboard.press('Control+y')
+    await expect(page.locator('.toast:visible')).toHaveText(['已重做 ×4', '没有可重做的操作'])
+  })
+
+  test('on a phone a task ticked just above the tab bar is not hidden by its toast', async ({ page }) => {
+    await page.setViewportSize({ width: WIDTHS.phone, height: 844 })
+    await skipGuide(page)
+    await page.goto('/daily')
+    const tick = page.getByRole('button', { name: '完成「睡前写下明天最重要的目标」' })
+    await expect(tick).toBeVisible()
+    // scroll the row down to the strip just above the tab bar, where a toast would sit
+    await tick.evaluate((el) => window.scrollBy(0, el.getBoundingClientRect().bottom - (innerHeight - 80)))
+    const tabBar = (await page.getByRole('navigation', { name: '主入口' }).boundingBox())!
+    const before = (await tick.boundingBox())!
+    expect(before.y + before.height).toBeLessThanOrEqual(tabBar.y)
+    await tick.click()
+    const toast = page.locator('.toast', { hasText: '每日任务「睡前写下明天最重要的目标」' })
+    await expect(toast).toBeVisible()
+    const t = (await toast.boundingBox())!
+    const b = (await page.getByRole('button', { name: '已完成「睡前写下明天最重要的目标」' }).boundingBox())!
+    expect(t.y + t.height <= b.y || b.y + b.height <= t.y, 'the toast covers the task it came from').toBe(true)
+    await page.screenshot({ path: 'e2e/screenshots/feedback-toast-task-390.png' })
   })
 })

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { readStoredKey, screenshotWidths, seedKeys, skipGuide, test } from './support'
-import { seedTree } from './seedTrees'
+import { QUIET_DAILY_PLAN, seedTree } from './seedTrees'
 
 const stored = async (page: Page, key: string) => JSON.parse((await readStoredKey(page, `orvik-engine:${key}`)) ?? 'null')
 const badge = (page: Page) => page.locator('.side-nav .timer-badge, .timer-badge').first()
@@ -12,7 +12,8 @@ test.describe('focus sessions', () => {
   test('a one-minute session bound to a node runs down in the badge, pays, and is recorded', async ({ page }) => {
     await page.clock.install()
     await skipGuide(page)
-    await seedKeys(page, { trees: [tree, other] })
+    // no goal or achievement to pay alongside: the session's own toast is the one on screen
+    await seedKeys(page, { trees: [tree, other], ...QUIET_DAILY_PLAN })
     await page.goto('/focus')
     await expect(page.locator('.fv-time')).toHaveText('30')
     await expect(page.locator('.fv-seg')).toHaveText('分钟 · 准备开始')

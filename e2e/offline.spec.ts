@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { LAYOUT_SCREENS as SCREENS, recordFeedback, seedKeys, seenToasts, settled, skipGuide, WIDTHS } from './support'
+import { LAYOUT_SCREENS as SCREENS, readStoredKey, seedKeys, settled, skipGuide, WIDTHS } from './support'
 import { seedTree } from './seedTrees'
 
 
@@ -37,6 +37,10 @@ async function offlineReady(page: Page): Promise<void> {
  * page never used while online (text in new characters falls back to the serif offline), and loads that
  * the next navigation cut short.
  */
+async function storedLabels(page: Page): Promise<string[]> {
+  return ((JSON.parse((await readStoredKey(page, 'orvik-engine:coin')) ?? '[]') as { label: string }[]) ?? []).map((e) => e.label)
+}
+
 function failures(page: Page): string[] {
   const failed: string[] = []
   page.on('requestfailed', (r) => {
@@ -55,7 +59,6 @@ test.describe('the web app offline', () => {
     test.slow()
     const me = await account(request)
     await skipGuide(page)
-    await recordFeedback(page)
     await skipStartSync(page)
     await seedKeys(page, { 'auth.token': me.token, 'auth.user': me.user })
     await page.goto('/overview')
@@ -119,14 +122,13 @@ test.describe('the web app offline', () => {
     await page.locator('[data-preset="p1"]').click()
     await page.getByRole('button', { name: '开始专注' }).click()
     await expect(page.locator('.fv-seg')).toHaveText('第 1 / 1 段 · 1 分钟 · 快速启动')
-    await expect
-      .poll(() => seenToasts(page), { timeout: 90_000 })
-      .toContain('+1 金币 · 完成番茄钟「1 分钟 · 快速启动」· 1 分钟')
+    // its end pays the session, an achievement and a goal at once, more toasts than the screen keeps: read the wallet
+    await expect.poll(() => storedLabels(page), { timeout: 90_000 }).toContain('完成番茄钟「1 分钟 · 快速启动」· 1 分钟')
 
     // a platform feature says the platform is out of reach, and loses nothing
     await page.goto('/settings')
     await page.getByRole('button', { name: '立即同步' }).click()
-    await expect(page.locator('.toast').last()).toHaveText('无法连接平台服务，请检查网络')
+    await expect(page.locator('.toast').last()).toHaveText(/^无法连接平台服务，请检查网络( ×\d+)?$/)
     expect(failed).toEqual([])
     expect(await accountHolds(request, me.nickname, 'trees')).toBeNull()
     // nothing the API answered was ever kept

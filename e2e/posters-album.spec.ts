@@ -33,7 +33,7 @@ test('the album shows the tree as shelves of specimen cards, and leads back to t
   const first = album.locator('.shelf').first()
   await expect(first.getByTestId('album-card')).toHaveCount(5)
   const lone = page.getByRole('button', { name: '打开 导数 详情' })
-  await expect(lone).toContainText('掌握')
+  await expect(album.getByTestId('album-card').filter({ has: lone })).toContainText('掌握')
   await lone.click()
   await expect(page.getByRole('dialog', { name: /^节点详情/ })).toBeVisible()
   await page.getByRole('dialog', { name: /^节点详情/ }).getByRole('button', { name: '确定' }).click()

@@ -1,5 +1,6 @@
 import { expect, type Browser, type Page } from '@playwright/test'
 import { screenshotWidths, seedKeys, skipGuide, test, watchCsp } from './support'
+import { scanAtWidths } from './axeScan'
 
 let serial = 0
 const uniqueName = () => `rm${process.pid % 1000}${Date.now() % 100000}${++serial}`
@@ -38,6 +39,7 @@ test.describe('the study room', () => {
   })
 
   test('two devices: create, join, sit, start the timer, cheer, see it on the other, ride out a network cut, leave', async ({ browser, baseURL }) => {
+    test.setTimeout(120_000)
     const a = await device(browser, baseURL!)
     const b = await device(browser, baseURL!)
     await a.page.goto('/focus/room')
@@ -58,6 +60,8 @@ test.describe('the study room', () => {
     await a.page.getByRole('group', { name: '4 号空位' }).getByRole('button', { name: '坐下' }).click()
     await expect(a.page.getByRole('group', { name: `${a.nickname}的座位` })).toBeVisible()
     await expect(clock(a.page)).toHaveText('25:00')
+    expect(await scanAtWidths(a.page, 'in a room'), 'accessibility findings in a room').toEqual([])
+    await a.page.setViewportSize({ width: 1280, height: 860 })
 
     await b.page.goto('/focus/room')
     const row = b.page.locator('.rooms li', { hasText: '一起啃统计' })
@@ -84,6 +88,8 @@ test.describe('the study room', () => {
     await b.page.setViewportSize({ width: 1280, height: 860 })
     await b.page.getByRole('button', { name: /纸条 \d+/ }).click()
     await expect(b.page.getByRole('dialog', { name: '纸条' })).toContainText(`${a.nickname}`)
+    expect(await scanAtWidths(b.page, 'notes'), 'accessibility findings with the notes open').toEqual([])
+    await b.page.setViewportSize({ width: 1280, height: 860 })
     await screenshotWidths(b.page, 'room-notes')
     await b.page.setViewportSize({ width: 1280, height: 860 })
     await b.page.getByRole('button', { name: '关闭' }).click()
@@ -109,6 +115,7 @@ test.describe('the study room', () => {
     await expect(a.page.locator('.pin', { hasText: `${b.nickname} 离开了教室` })).toBeVisible({ timeout: 9000 })
     await a.page.getByRole('button', { name: '离开', exact: true }).click()
     await expect(a.page.getByText('还没有人开房')).toBeVisible()
+    await expect(a.page.getByRole('button', { name: '点亮第一间教室' })).toBeVisible()
     await screenshotWidths(a.page, 'room-lobby-empty')
   })
 })

@@ -14,7 +14,7 @@ test.describe('the tree spirits', () => {
     await page.goto('/spirit')
     await expect(page.locator('.remark')).toHaveText('✎ 这棵树不催你，先坐 25 分钟就算开始。')
     await expect(page.locator('.fly-count')).toHaveText('已点亮 0 只 · 等你点亮第 1 只')
-    await expect(page.getByRole('img', { name: '连续 0 天' })).toBeVisible()
+    await expect(page.getByRole('group', { name: '连续 0 天' })).toBeVisible()
     await page.getByRole('button', { name: '常服 · 百褶' }).click()
     await expect(toast(page, '还没这件，去商店看看')).toBeVisible()
     await page.getByRole('link', { name: '灵宠商店 →' }).click()

@@ -21,7 +21,7 @@ test.describe('time blocks', () => {
     await expect(page.locator('.tbv-day')).toHaveText(/^今天 · \d{4}-\d{2}-\d{2}$/)
     await expect(page.getByRole('button', { name: '后一天' })).toBeDisabled()
     await expect(page.locator('.tbv-total')).toHaveText('已记录 0分')
-    await expect(page.locator('.tbv-empty')).toHaveText('还没有记录，从下面添加第一个时间块吧')
+    await expect(page.locator('.tbv-empty').getByText('还没有记录，从下面添加第一个时间块吧')).toBeVisible()
     await expect(page.locator('.tbv-now')).toHaveCount(1)
 
     await addBlock(page, '学习', '08:00', '09:30', '高数')

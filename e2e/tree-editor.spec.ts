@@ -191,6 +191,43 @@ test.describe('the tree editor', () => {
     await expect(page.getByTestId('confirm')).toContainText('删除节点「遗传」及其所有子节点？')
   })
 
+  test('a 300-node branch folds in place, its boxes out of sight and reach, and opens again as it was', async ({ page }) => {
+    const lines = ['线性代数', '  大章']
+    for (let i = 1; i <= 30; i++) {
+      lines.push(`    大章 第 ${i} 节`)
+      for (let j = 1; j <= 9; j++) lines.push(`      知识点 ${i}-${j}`)
+    }
+    lines.push('  小章', '    小节一', '    小节二')
+    await open(page, [tree('big', '线性代数', lines)])
+    const shown = () => page.locator('.node-box').evaluateAll((boxes) => boxes.filter((b) => b.checkVisibility()).length)
+    await expect.poll(shown).toBe(305)
+    await page.getByRole('textbox', { name: '搜索节点' }).fill('大章')
+    await page.getByRole('textbox', { name: '搜索节点' }).press('Enter')
+    await expect(selected(page)).toHaveAttribute('data-node-name', '大章')
+    await page.getByTestId('tree-canvas').focus()
+    await settled(page)
+    const before = await centreOf(page, '大章')
+    await page.keyboard.press('Control+.')
+    await expect(nodeBox(page, '大章').getByTestId('fold-toggle')).toHaveText('+300')
+    await expect.poll(shown).toBe(5)
+    await expect(nodeBox(page, '知识点 15-5')).toBeHidden()
+    // the folded node stays under the eye while the map closes around it
+    const after = await centreOf(page, '大章')
+    expect(Math.abs(after.x - before.x)).toBeLessThan(1)
+    expect(Math.abs(after.y - before.y)).toBeLessThan(1)
+    await expect(nodeBox(page, '小章')).toBeVisible()
+
+    // search finds a node inside the fold and opens it; the boxes are back and take the pointer
+    await page.getByRole('textbox', { name: '搜索节点' }).fill('知识点 15-5')
+    await page.getByRole('textbox', { name: '搜索节点' }).press('Enter')
+    await expect(selected(page)).toHaveAttribute('data-node-name', '知识点 15-5')
+    await expect.poll(shown).toBe(305)
+    await expect(nodeBox(page, '大章').getByTestId('fold-toggle')).toHaveText('−')
+    await settled(page)
+    await nodeBox(page, '知识点 15-6').click()
+    await expect(selected(page)).toHaveAttribute('data-node-name', '知识点 15-6')
+  })
+
   test('screenshots of a folded branch with its badge, at three widths', async ({ page }) => {
     await open(page, [tree('shot', '高等数学', ['高等数学', '  函数与极限:learned', '    数列极限:mastered', '    函数极限:known', '    无穷小', '  导数与微分:learning', '    导数定义', '    求导法则', '    高阶导数', '  积分'])])
     await nodeBox(page, '导数与微分').click()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useUiStore } from './uiStore'
+import { useUiStore, type Toast, type ToastType } from './uiStore'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -9,23 +9,19 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('ui store timings', () => {
-  it('shows ten quick toasts together and removes each 2600 ms after its own start', () => {
+  it('keeps ten quick distinct toasts up to the limit, each leaving 2600 ms after its own start', () => {
     const ui = useUiStore()
     for (let i = 0; i < 10; i++) {
       ui.toast(`第 ${i} 条`, i % 2 ? 'warn' : 'ok')
       vi.advanceTimersByTime(100)
     }
-    expect(ui.toasts.map((t) => t.text)).toHaveLength(10)
-    expect(new Set(ui.toasts.map((t) => t.id)).size).toBe(10)
-    // the first was raised at 0 ms, it is now 1000 ms
-    vi.advanceTimersByTime(1599)
-    expect(ui.toasts).toHaveLength(10)
+    expect(ui.toasts.map((t) => t.text)).toEqual(['第 7 条', '第 8 条', '第 9 条'])
+    // 第 7 条 was raised at 700 ms, it is now 1000 ms
+    vi.advanceTimersByTime(2299)
+    expect(ui.toasts).toHaveLength(3)
     vi.advanceTimersByTime(1)
-    expect(ui.toasts[0].text).toBe('第 1 条')
-    expect(ui.toasts).toHaveLength(9)
-    vi.advanceTimersByTime(450)
-    expect(ui.toasts.map((t) => t.text)).toEqual(['第 5 条', '第 6 条', '第 7 条', '第 8 条', '第 9 条'])
-    vi.advanceTimersByTime(500)
+    expect(ui.toasts.map((t) => t.text)).toEqual(['第 8 条', '第 9 条'])
+    vi.advanceTimersByTime(200)
     expect(ui.toasts).toEqual([])
   })
 
@@ -102,5 +98,40 @@ describe('ui store timings', () => {
     const ui = useUiStore()
     ui.redeemShow('', '看电影', 200)
     expect(ui.redeemFx?.emoji).toBe('🎁')
+  })
+})
+
+// A script of raises: each step is [ms after the previous step, text, type]; the screen is read `after` ms past the last.
+type Step = [wait: number, text: string, type?: ToastType]
+const shown = (toasts: readonly Toast[]) => toasts.map((t) => t.text + (t.type === 'ok' ? '' : `(${t.type})`) + (t.count > 1 ? ` ×${t.count}` : ''))
+
+describe('toast merging and limits', () => {
+  it.each<[name: string, steps: Step[], after: number, expected: string[]]>([
+    ['four undos make one toast with a count', [[0, '已撤销上一步'], [300, '已撤销上一步'], [300, '已撤销上一步'], [300, '已撤销上一步']], 0, ['已撤销上一步 ×4']],
+    ['a repeat restarts the time: still there 2599 ms after the last raise', [[0, '已撤销上一步'], [2000, '已撤销上一步']], 2599, ['已撤销上一步 ×2']],
+    ['… and gone at 2600 ms after it', [[0, '已撤销上一步'], [2000, '已撤销上一步']], 2600, []],
+    ['a text raised again after its toast left starts over at one', [[0, '已复制'], [2600, '已复制']], 0, ['已复制']],
+    ['the same text of another type is another toast', [[0, '已复制'], [10, '已复制', 'info']], 0, ['已复制', '已复制(info)']],
+    ['a fourth toast sends the oldest away at desktop width', [[0, 'A'], [10, 'B'], [10, 'C'], [10, 'D']], 0, ['B', 'C', 'D']],
+    ['a repeat counts as the newest, so the next cut takes another', [[0, 'A'], [10, 'B'], [10, 'C'], [10, 'A'], [10, 'D']], 0, ['C', 'A ×2', 'D']],
+    ['a repeat of a toast already cut away starts over at one', [[0, 'A'], [10, 'B'], [10, 'C'], [10, 'D'], [10, 'A']], 0, ['C', 'D', 'A']],
+    ['the toasts left after a cut still go by their own times', [[0, 'A'], [1000, 'B'], [500, 'C'], [500, 'D']], 1600, ['C', 'D']],
+  ])('%s', (_name, steps, after, expected) => {
+    const ui = useUiStore()
+    for (const [wait, text, type] of steps) {
+      vi.advanceTimersByTime(wait)
+      ui.toast(text, type)
+    }
+    vi.advanceTimersByTime(after)
+    expect(shown(ui.toasts)).toEqual(expected)
+  })
+
+  it('gives a repeat a fresh id, so the screen restarts its life', () => {
+    const ui = useUiStore()
+    ui.toast('已撤销上一步')
+    const first = ui.toasts[0]!.id
+    ui.toast('已撤销上一步')
+    expect(ui.toasts).toHaveLength(1)
+    expect(ui.toasts[0]!.id).not.toBe(first)
   })
 })

@@ -7,6 +7,8 @@ export interface Toast {
   id: string
   text: string
   type: ToastType
+  /** how many times this text was raised while it stayed on screen */
+  count: number
 }
 export interface CoinPulse {
   key: string
@@ -31,6 +33,8 @@ export interface RedeemFx {
 }
 
 export const TOAST_MS = 2600
+/** toasts on screen at once; a phone's layer shows only the newest two of them */
+export const TOAST_LIMIT = 3
 export const PULSE_MS = 1100
 export const STATE_KNOWN_MS = 1700
 export const STATE_OTHER_MS = 1100
@@ -47,9 +51,13 @@ export const useUiStore = defineStore('ui', () => {
   const coinBadgeKey = ref(0)
   let redeemTimer: ReturnType<typeof setTimeout> | undefined
 
+  // A repeat of a toast on screen takes its place as the newest, under a fresh id, so the older
+  // removal timer finds nothing and the repeat gets a full life; the list stays in order of expiry,
+  // so cutting it from the front sends the oldest away first.
   function toast(text: string, type: ToastType = 'ok'): void {
     const id = newId()
-    toasts.value.push({ id, text, type })
+    const same = toasts.value.find((t) => t.text === text && t.type === type)
+    toasts.value = [...toasts.value.filter((t) => t !== same), { id, text, type, count: (same?.count ?? 0) + 1 }].slice(-TOAST_LIMIT)
     setTimeout(() => {
       toasts.value = toasts.value.filter((t) => t.id !== id)
     }, TOAST_MS)

@@ -48,11 +48,13 @@ describe('activity and achievements', () => {
 
   it('unlocks several at once in table order; reverted masteries keep what was paid', () => {
     const a = useAchievementStore()
+    // six at once are more than the screen holds: read what was raised, not what is still shown
+    const raised = vi.spyOn(useUiStore(), 'toast')
     Object.assign(figures, { trees: 3, completed: 3, mastered: 10 })
     sessions.n = 1
     a.check()
     expect(Object.keys(a.unlocked)).toEqual(['first_tree', 'complete1', 'complete3', 'first_pomo', 'first_master', 'master10'])
-    expect(useUiStore().toasts.map((t) => t.text).slice(0, 2)).toEqual(['成就达成「破土」 +10 金币', '成就达成「结果」 +40 金币'])
+    expect(raised.mock.calls.map(([text]) => text).slice(0, 2)).toEqual(['成就达成「破土」 +10 金币', '成就达成「结果」 +40 金币'])
     figures.mastered = 2
     a.check()
     expect(a.unlockedCount).toBe(6)

@@ -41,6 +41,9 @@ describe('tasks and goals', () => {
     useDayStatsStore().bump('pomodoro')
     expect(labels()).toEqual(['每周任务「完成 3 个番茄钟」 12'])
     expect(task.tasks.find((t) => t.id === goal.id)!.doneKeys).toEqual(['2026-W52'])
+    // met again the same week: paid once per period
+    useDayStatsStore().bump('pomodoro', 3)
+    expect(labels()).toHaveLength(1)
   })
 
   it('pays a hand check once per period, and again in the next period', () => {

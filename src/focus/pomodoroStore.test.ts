@@ -53,6 +53,8 @@ const becomeVisible = () => document.dispatchEvent(new Event('visibilitychange')
 describe('a focus session', () => {
   it('"p1" completes at 60 s: record, event, idle, alarm, then coins, activity and the day count', async () => {
     const pomo = usePomodoroStore()
+    // the end pays several things at once, more than the screen holds: read what was raised
+    const raised = vi.spyOn(useUiStore(), 'toast')
     pomo.start('p1', 'n1', 't1')
     seconds(59)
     expect(pomo.running).toMatchObject({ remainSec: 1, focusDoneSec: 59, phase: 'focus' })
@@ -62,7 +64,7 @@ describe('a focus session', () => {
     expect(events).toEqual([['pomodoro_end', { minutes: 1, preset: 'p1' }]])
     // the alarm rings after the record and before the coins
     expect(alarms).toEqual([{ tone: 'bell', data: undefined, balance: 0, records: 1, idle: true }])
-    expect(useUiStore().toasts.map((t) => t.text)).toContain('+1 金币 · 完成番茄钟「1 分钟 · 快速启动」· 1 分钟')
+    expect(raised.mock.calls.map(([text]) => text)).toContain('+1 金币 · 完成番茄钟「1 分钟 · 快速启动」· 1 分钟')
     expect(useDayStatsStore().countToday('pomodoro')).toBe(1)
     expect(useAchievementStore().activityDates).toEqual(['2026-12-22'])
     // the first session unlocks "启动" from the recorded sessions

@@ -62,6 +62,19 @@ describe('feedback layers', () => {
     expect(ui.toasts).toEqual([])
   })
 
+  it('shows a repeated toast once with its count, the oldest leaving for a fourth', async () => {
+    const ui = useUiStore()
+    const w = await mountLayers()
+    for (let i = 0; i < 4; i++) ui.toast('已撤销上一步')
+    await nextTick()
+    expect(w.findAll('.toast').map((t) => t.text())).toEqual(['已撤销上一步 ×4'])
+    ui.toast('已重做')
+    ui.toast('没有可重做的操作', 'info')
+    ui.toast('已复制')
+    await nextTick()
+    expect(w.findAll('.toast').map((t) => t.text())).toEqual(['已重做', '没有可重做的操作', '已复制'])
+  })
+
   it('flies 8 coins per pulse and keeps each coin on its first random offset', async () => {
     const ui = useUiStore()
     const w = await mountLayers()

@@ -22,10 +22,10 @@ const look = (q: Quadrant, numeral: string, label: string, color: string, soft: 
 })
 
 export const QUADRANTS: readonly QuadrantLook[] = [
-  look(1, '壹', '紧急且重要 · 立即做', '#d9634f', '#fbe3dd'),
-  look(2, '贰', '重要不紧急 · 主圃', '#3f9a77', '#dcf0e6'),
-  look(3, '叁', '紧急不重要 · 顺手清', '#4a86c5', '#dfeaf7'),
-  look(4, '肆', '不紧要 · 少种', '#8a8478', '#ece9e2'),
+  look(1, '壹', '紧急且重要 · 立即做', '#b73c27', '#fbe3dd'),
+  look(2, '贰', '重要不紧急 · 主圃', '#2f745a', '#dcf0e6'),
+  look(3, '叁', '紧急不重要 · 顺手清', '#346aa3', '#dfeaf7'),
+  look(4, '肆', '不紧要 · 少种', '#6c675e', '#ece9e2'),
 ]
 
 export function quadrantLook(q: number | undefined): QuadrantLook {

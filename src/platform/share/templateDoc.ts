@@ -62,18 +62,19 @@ export function treeDocument(tree: TreeSource): string {
   return JSON.stringify(doc)
 }
 
+// Publishing and reading make a card the same way. One literal per shape keeps the fields in the
+// object itself: added one by one they go to a separate block, which thousands of cards pay for.
+function templateCard(word: string, meaning: string, pos: string): TemplateCard {
+  if (meaning) return pos ? { word, meaning, pos } : { word, meaning }
+  return pos ? { word, pos } : { word }
+}
+
 /** The words of a deck, without any study progress; a card with no word is left out. */
 export function templateCards(cards: readonly CardSource[]): TemplateCard[] {
   const out: TemplateCard[] = []
   for (const c of cards) {
     const word = trimmedText(c.word || c.front)
-    if (!word) continue
-    const card: TemplateCard = { word }
-    const meaning = trimmedText(c.meaning || c.back)
-    const pos = trimmedText(c.pos)
-    if (meaning) card.meaning = meaning
-    if (pos) card.pos = pos
-    out.push(card)
+    if (word) out.push(templateCard(word, trimmedText(c.meaning || c.back), trimmedText(c.pos)))
   }
   return out
 }
@@ -112,13 +113,7 @@ export function readCardDocument(text: unknown): { deckName: string; cards: Temp
   for (const raw of doc.cards) {
     if (!isRecord(raw)) continue
     const word = trimmedText(raw.word)
-    if (!word) continue
-    const card: TemplateCard = { word }
-    const meaning = trimmedText(raw.meaning)
-    const pos = trimmedText(raw.pos)
-    if (meaning) card.meaning = meaning
-    if (pos) card.pos = pos
-    cards.push(card)
+    if (word) cards.push(templateCard(word, trimmedText(raw.meaning), trimmedText(raw.pos)))
   }
   if (cards.length === 0) return null
   return { deckName: doc.deck.name.trim() || DEFAULT_DECK_NAME, cards }

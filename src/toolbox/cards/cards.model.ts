@@ -209,12 +209,15 @@ export interface NewCardContext {
 
 /** A new card for a deck, or nothing when its front would be empty. */
 export function makeCard(input: CardInput, deck: CardDeck, ctx: NewCardContext): KnowledgeCard | null {
-  const front = trimmed(input.word) || trimmed(input.front)
+  const word = trimmed(input.word)
+  const front = word || trimmed(input.front)
   if (!front) return null
+  const meaning = trimmed(input.meaning)
+  const pos = trimmed(input.pos)
   const card: KnowledgeCard = {
     id: ctx.id,
     front,
-    back: trimmed(input.meaning) || trimmed(input.back),
+    back: meaning || trimmed(input.back),
     deckId: deck.id,
     source: input.source || (deck.source === 'dict' ? 'dict' : 'custom'),
     createdAt: ctx.now,
@@ -225,9 +228,6 @@ export function makeCard(input: CardInput, deck: CardDeck, ctx: NewCardContext):
     lapses: 0,
     updatedAt: ctx.now,
   }
-  const word = trimmed(input.word)
-  const meaning = trimmed(input.meaning)
-  const pos = trimmed(input.pos)
   if (word) card.word = word
   if (meaning) card.meaning = meaning
   if (pos) card.pos = pos

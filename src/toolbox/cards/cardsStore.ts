@@ -155,7 +155,8 @@ export const useCardsStore = defineStore('cards', () => {
     const deck = findDeck(deckId)
     if (!deck) return { added: 0, skipped: entries.length, overflow: 0 }
     const room = Math.max(0, DECK_LIMIT - cardCountOf(deck.id))
-    const made = makeDictCards(entries, deck, room, source, { now: Date.now(), today: today(), newId: () => newId() })
+    const now = Date.now()
+    const made = makeDictCards(entries, deck, room, source, { now, today: today(), newId: () => newId(now) })
     if (made.cards.length) {
       const list = listOf(deck)
       list.value = [...made.cards, ...list.value]

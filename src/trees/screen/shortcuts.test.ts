@@ -22,6 +22,12 @@ describe('canvas shortcuts', () => {
     ['a plain letter is nothing', press('z'), null],
     ['Alt takes no part', press('z', { ctrlKey: true, altKey: true }), null],
     ['Ctrl+Tab belongs to the browser', press('Tab', { ctrlKey: true }), null],
+    ['the menu key reaches the node tools', press('ContextMenu'), 'tools', true],
+    ['so does Shift+F10', press('F10', { shiftKey: true }), 'tools', true],
+    ['Ctrl+Shift+↑ moves the node up', press('ArrowUp', { ctrlKey: true, shiftKey: true }), 'move-up', true],
+    ['Ctrl+Shift+→ moves it into the sibling above', press('ArrowRight', { ctrlKey: true, shiftKey: true }), 'move-in', true],
+    ['Ctrl+↑ alone is nothing', press('ArrowUp', { ctrlKey: true }), null],
+    ['F10 alone is the browser\'s', press('F10'), null],
   ])('%s', (_label, key, command, needsNode) => {
     const m = matchShortcut(key)
     expect(m?.command ?? null).toBe(command)

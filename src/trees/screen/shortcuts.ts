@@ -16,6 +16,11 @@ export type CanvasCommand =
   | 'left'
   | 'right'
   | 'deselect'
+  | 'tools'
+  | 'move-up'
+  | 'move-down'
+  | 'move-in'
+  | 'move-out'
   | 'space'
 
 export interface KeyPress {
@@ -32,7 +37,7 @@ interface Shortcut {
   /** the key as `KeyboardEvent.key` gives it, lower case for letters */
   readonly keys: readonly string[]
   readonly ctrl?: true
-  /** with Ctrl: Shift must be held; plain keys take Shift or not */
+  /** Shift must be held; without it, a Ctrl shortcut must be pressed without Shift and a plain key takes Shift or not */
   readonly shift?: true
   /** acts with nothing selected too */
   readonly global?: true
@@ -54,7 +59,15 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { command: 'down', keys: ['ArrowDown'] },
   { command: 'left', keys: ['ArrowLeft'] },
   { command: 'right', keys: ['ArrowRight'] },
+  // what a drag does, by keyboard: along the siblings, into the one above, out after the parent
+  { command: 'move-up', keys: ['ArrowUp'], ctrl: true, shift: true },
+  { command: 'move-down', keys: ['ArrowDown'], ctrl: true, shift: true },
+  { command: 'move-in', keys: ['ArrowRight'], ctrl: true, shift: true },
+  { command: 'move-out', keys: ['ArrowLeft'], ctrl: true, shift: true },
   { command: 'deselect', keys: ['Escape'] },
+  // the keyboard's way to the node tools, as to any context menu
+  { command: 'tools', keys: ['ContextMenu'] },
+  { command: 'tools', keys: ['F10'], shift: true },
   { command: 'space', keys: [' '], global: true },
 ]
 
@@ -72,7 +85,7 @@ export function matchShortcut(e: KeyPress): Match | null {
   for (const s of SHORTCUTS) {
     if (!!s.ctrl !== ctrl) continue
     // Shift tells redo from undo; a plain key counts with or without it
-    if (s.ctrl && !!s.shift !== e.shiftKey) continue
+    if (s.ctrl ? !!s.shift !== e.shiftKey : s.shift && !e.shiftKey) continue
     if (s.keys.includes(key) || (s.command === 'space' && e.code === 'Space')) return { command: s.command, needsNode: s.global !== true }
   }
   return null

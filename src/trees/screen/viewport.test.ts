@@ -15,6 +15,7 @@ import {
   findDropTarget,
   fitTransform,
   keepBoxInView,
+  keepBoxStill,
   nearestVertical,
   pinchTransform,
   tapLimit,
@@ -77,6 +78,21 @@ describe('centre and keep in view', () => {
     const out = keepBoxInView(t, a, view)
     expect(out.x).toBeCloseTo(expected.x ?? t.x, 10)
     expect(out.y).toBeCloseTo(expected.y ?? t.y, 10)
+  })
+})
+
+describe('a node kept still while the map changes around it', () => {
+  it.each<[string, Transform, { x: number; y: number }, { x: number; y: number }, Partial<Transform>]>([
+    ['unmoved: the same transform', { x: 10, y: 20, zoom: 1 }, { x: 240, y: 900 }, { x: 240, y: 900 }, {}],
+    ['moved up by a fold', { x: 10, y: 20, zoom: 1 }, { x: 240, y: 900 }, { x: 240, y: 100 }, { y: 820 }],
+    ['moved at a small zoom', { x: 10, y: 20, zoom: 0.5 }, { x: 240, y: 900 }, { x: 100, y: 1000 }, { x: 80, y: -30 }],
+  ])('%s', (_label, t, before, after, expected) => {
+    const out = keepBoxStill(t, before, after)
+    if (Object.keys(expected).length === 0) expect(out).toBe(t)
+    expect(out).toEqual({ ...t, ...expected })
+    // the box's corner lands on the same screen point
+    expect(out.x + after.x * out.zoom).toBeCloseTo(t.x + before.x * t.zoom, 10)
+    expect(out.y + after.y * out.zoom).toBeCloseTo(t.y + before.y * t.zoom, 10)
   })
 })
 

@@ -60,6 +60,15 @@ export function centreOnBox(t: Transform, box: Pick<LayoutBox, 'x' | 'y' | 'widt
   return { x: view.width / 2 - cx * t.zoom, y: view.height / 2 - cy * t.zoom, zoom: t.zoom }
 }
 
+/**
+ * Moves the pan with a box the layout moved, so it stays where it was on the screen: a folded or
+ * opened node stays under the pointer and the eye, with the map closing or opening around it.
+ */
+export function keepBoxStill(t: Transform, before: Pick<LayoutBox, 'x' | 'y'>, after: Pick<LayoutBox, 'x' | 'y'>): Transform {
+  if (before.x === after.x && before.y === after.y) return t
+  return { x: t.x - (after.x - before.x) * t.zoom, y: t.y - (after.y - before.y) * t.zoom, zoom: t.zoom }
+}
+
 /** Shifts the pan just enough to bring the box at least 40 px inside the viewport's edges. */
 export function keepBoxInView(t: Transform, box: Pick<LayoutBox, 'x' | 'y' | 'width' | 'depth'>, view: Size): Transform {
   const r = boxRect(box)

@@ -20,33 +20,51 @@ export function grainPixels(random: () => number = seeded(GRAIN_SEED)): Uint8Cla
 }
 
 type TileCanvas = OffscreenCanvas | HTMLCanvasElement
-let tile: TileCanvas | null | undefined
+type TileContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
 
-function makeTile(ctx: Ctx): TileCanvas | null {
+// The grain as a sheet of whole tiles, made once from the tile: stamping the sheet is a plain copy of
+// pixels, where a pattern fill samples the tile anew for every pixel of the poster (several times the
+// cost). Whole tiles keep the stamps in step with the tile, so the paper looks exactly as if tiled.
+const SHEET_COLUMNS = 8
+const SHEET_ROWS = 2
+let sheet: TileCanvas | null | undefined
+
+function blankCanvas(ctx: Ctx, width: number, height: number): { canvas: TileCanvas; ctx: TileContext } | null {
   let canvas: TileCanvas | null = null
-  if (typeof OffscreenCanvas !== 'undefined') canvas = new OffscreenCanvas(GRAIN_SIZE, GRAIN_SIZE)
+  if (typeof OffscreenCanvas !== 'undefined') canvas = new OffscreenCanvas(width, height)
   else if (ctx.canvas?.ownerDocument) canvas = ctx.canvas.ownerDocument.createElement('canvas')
   if (!canvas) return null
-  canvas.width = GRAIN_SIZE
-  canvas.height = GRAIN_SIZE
-  const tctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null
-  if (!tctx) return null
-  const image = tctx.createImageData(GRAIN_SIZE, GRAIN_SIZE)
+  canvas.width = width
+  canvas.height = height
+  const c = canvas.getContext('2d') as TileContext | null
+  return c ? { canvas, ctx: c } : null
+}
+
+function makeSheet(ctx: Ctx): TileCanvas | null {
+  const tile = blankCanvas(ctx, GRAIN_SIZE, GRAIN_SIZE)
+  if (!tile) return null
+  const image = tile.ctx.createImageData(GRAIN_SIZE, GRAIN_SIZE)
   image.data.set(grainPixels())
-  tctx.putImageData(image, 0, 0)
-  return canvas
+  tile.ctx.putImageData(image, 0, 0)
+  const out = blankCanvas(ctx, GRAIN_SIZE * SHEET_COLUMNS, GRAIN_SIZE * SHEET_ROWS)
+  const pattern = out?.ctx.createPattern(tile.canvas, 'repeat')
+  if (!out || !pattern) return null
+  out.ctx.fillStyle = pattern
+  out.ctx.fillRect(0, 0, out.canvas.width, out.canvas.height)
+  return out.canvas
 }
 
 /** Lays the paper grain over the whole poster: the one tile, made on first use, repeated. */
 export function paperGrain(ctx: Ctx, W: number, H: number): void {
-  if (tile === undefined) tile = makeTile(ctx)
-  if (!tile) return
-  const pattern = ctx.createPattern(tile, 'repeat')
-  if (!pattern) return
-  ctx.save()
-  ctx.fillStyle = pattern
-  ctx.fillRect(0, 0, W, H)
-  ctx.restore()
+  if (sheet === undefined) sheet = makeSheet(ctx)
+  if (!sheet) return
+  const { width, height } = sheet
+  for (let y = 0; y < H; y += height)
+    for (let x = 0; x < W; x += width) {
+      const w = Math.min(width, W - x)
+      const h = Math.min(height, H - y)
+      ctx.drawImage(sheet, 0, 0, w, h, x, y, w, h)
+    }
 }
 
 export function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {

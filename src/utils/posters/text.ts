@@ -25,47 +25,77 @@ export function graphemes(text: string): string[] {
 
 const DIGITS = '0123456789'
 
+/** What one font's glyphs measure: widths by character, and the widest digit once asked for. */
+interface FontMetrics {
+  readonly widths: Map<string, number>
+  digit?: number
+  uniform?: boolean
+}
+
 // Widths measured during one drawing, by font and character: text is laid out character by character,
 // and measuring the same glyph again is most of the cost of a poster. Cleared before every drawing,
 // because a brush slice that arrives in between changes the widths.
-let measured = new WeakMap<Ctx, Map<string, number>>()
+let measured = new WeakMap<Ctx, Map<string, FontMetrics>>()
 
 export function clearMeasureCache(): void {
   measured = new WeakMap()
 }
 
-function charWidth(ctx: Ctx, ch: string): number {
-  let cache = measured.get(ctx)
-  if (!cache) measured.set(ctx, (cache = new Map()))
-  const key = ctx.font + '\u0000' + ch
-  let w = cache.get(key)
+/**
+ * The metrics of the context's current font. Reading `ctx.font` makes the canvas write the font out
+ * anew, so a text run reads it once here and measures all its characters through the result.
+ */
+function metricsOf(ctx: Ctx): FontMetrics {
+  let fonts = measured.get(ctx)
+  if (!fonts) measured.set(ctx, (fonts = new Map()))
+  const key = ctx.font
+  let m = fonts.get(key)
+  if (!m) fonts.set(key, (m = { widths: new Map() }))
+  return m
+}
+
+function charWidth(ctx: Ctx, m: FontMetrics, ch: string): number {
+  let w = m.widths.get(ch)
   if (w === undefined) {
     w = ctx.measureText(ch).width
-    cache.set(key, w)
+    m.widths.set(ch, w)
   }
   return w
 }
 
-function digitWidth(ctx: Ctx): number {
-  let w = 0
-  for (const d of DIGITS) w = Math.max(w, charWidth(ctx, d))
-  return w
+function digitWidth(ctx: Ctx, m: FontMetrics): number {
+  if (m.digit === undefined) {
+    let w = 0
+    for (const d of DIGITS) w = Math.max(w, charWidth(ctx, m, d))
+    m.digit = w
+  }
+  return m.digit
 }
 
 /** Whether the font's own digits are already all one width, so that numbers may go down as text runs. */
-function digitsUniform(ctx: Ctx, dw: number): boolean {
-  for (const d of DIGITS) if (Math.abs(charWidth(ctx, d) - dw) > 0.01) return false
-  return true
+function digitsUniform(ctx: Ctx, m: FontMetrics): boolean {
+  if (m.uniform === undefined) {
+    const dw = digitWidth(ctx, m)
+    m.uniform = [...DIGITS].every((d) => Math.abs(charWidth(ctx, m, d) - dw) <= 0.01)
+  }
+  return m.uniform
+}
+
+/** The width of one character under the tabular rule: every digit as wide as the widest digit. */
+function cellWidth(ctx: Ctx, m: FontMetrics, ch: string): number {
+  return DIGITS.includes(ch) ? digitWidth(ctx, m) : charWidth(ctx, m, ch)
+}
+
+function charsWidth(ctx: Ctx, m: FontMetrics, chars: readonly string[], spacing: number): number {
+  if (chars.length === 0) return 0
+  let w = 0
+  for (const ch of chars) w += cellWidth(ctx, m, ch)
+  return w + spacing * (chars.length - 1)
 }
 
 /** Width of a text under the tabular rule: every digit as wide as the widest digit. */
 export function tabularWidth(ctx: Ctx, text: string, spacing = 0): number {
-  const chars = graphemes(text)
-  if (chars.length === 0) return 0
-  const dw = digitWidth(ctx)
-  let w = 0
-  for (const ch of chars) w += DIGITS.includes(ch) ? dw : charWidth(ctx, ch)
-  return w + spacing * (chars.length - 1)
+  return charsWidth(ctx, metricsOf(ctx), graphemes(text), spacing)
 }
 
 export type Align = 'left' | 'center' | 'right'
@@ -76,9 +106,10 @@ export type Align = 'left' | 'center' | 'right'
  */
 export function drawTabular(ctx: Ctx, text: string, x: number, y: number, align: Align = 'left', spacing = 0): number {
   const chars = graphemes(text)
-  const dw = digitWidth(ctx)
-  const total = tabularWidth(ctx, text, spacing)
-  const uniform = digitsUniform(ctx, dw)
+  const m = metricsOf(ctx)
+  const dw = digitWidth(ctx, m)
+  const total = charsWidth(ctx, m, chars, spacing)
+  const uniform = digitsUniform(ctx, m)
   let cx = align === 'center' ? x - total / 2 : align === 'right' ? x - total : x
   const prevAlign = ctx.textAlign
   ctx.textAlign = 'left'
@@ -100,11 +131,11 @@ export function drawTabular(ctx: Ctx, text: string, x: number, y: number, align:
   }
   for (const ch of chars) {
     const isDigit = DIGITS.includes(ch)
-    const w = isDigit ? dw : charWidth(ctx, ch)
+    const w = isDigit ? dw : charWidth(ctx, m, ch)
     if ((isDigit && !uniform) || spacing !== 0) {
       flush()
       // a digit narrower than the widest one sits centred in its cell
-      ctx.fillText(ch, isDigit ? cx + (dw - charWidth(ctx, ch)) / 2 : cx, y)
+      ctx.fillText(ch, isDigit ? cx + (dw - charWidth(ctx, m, ch)) / 2 : cx, y)
     } else {
       if (!run) runX = cx
       run += ch
@@ -126,18 +157,27 @@ export function drawSpaced(ctx: Ctx, text: string, x: number, y: number, spacing
  * than the line can never stall the loop, and no line ever splits inside one.
  */
 export function wrapLines(ctx: Ctx, text: string, width: number): string[] {
+  const m = metricsOf(ctx)
   const lines: string[] = []
   let line = ''
+  // the tabular width is a sum over characters, so the line's width grows by each one's cell
+  let lineWidth = 0
   for (const ch of graphemes(text)) {
     if (ch === '\n') {
       lines.push(line)
       line = ''
+      lineWidth = 0
       continue
     }
-    if (line && tabularWidth(ctx, line + ch) > width) {
+    const w = cellWidth(ctx, m, ch)
+    if (line && lineWidth + w > width) {
       lines.push(line)
       line = ch
-    } else line += ch
+      lineWidth = w
+    } else {
+      line += ch
+      lineWidth += w
+    }
   }
   if (line || lines.length === 0) lines.push(line)
   return lines
@@ -146,9 +186,10 @@ export function wrapLines(ctx: Ctx, text: string, width: number): string[] {
 /** Keeps the first n lines; when text was left over, the last is shortened until it fits with "…". */
 export function clampLines(ctx: Ctx, lines: readonly string[], n: number, width: number): string[] {
   if (lines.length <= n) return [...lines]
+  const m = metricsOf(ctx)
   const kept = lines.slice(0, n)
-  let last = graphemes(kept[n - 1]!)
-  while (last.length > 0 && tabularWidth(ctx, last.join('') + '…') > width) last = last.slice(0, -1)
+  const last = graphemes(kept[n - 1]!)
+  while (last.length > 0 && charsWidth(ctx, m, [...last, '…'], 0) > width) last.pop()
   kept[n - 1] = last.join('') + '…'
   return kept
 }
