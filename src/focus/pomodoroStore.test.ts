@@ -320,6 +320,15 @@ describe('one session in two open tabs', () => {
     expect(tabs.map((t) => t.paid())).toEqual([0, 1])
   })
 
+  it('a hidden tab waking up long after the end completes it at once: no tab in view is ticking', async () => {
+    p.seed('pomodoro.running', { presetId: 'p1', segIdx: 0, phase: 'focus', remainSec: 60, segTotalSec: 60, focusDoneSec: 0, nodeId: null, treeId: null, paused: false, startedAt: Date.now() - 300_000, accumPausedMs: 0, pausedAt: null })
+    setPomodoroDeps({ visible: () => false })
+    const pomo = usePomodoroStore()
+    pomo.resume()
+    expect(pomo.running).toBeNull()
+    expect(alarms).toHaveLength(1)
+  })
+
   it('an abort in the moment the other tab completes records nothing more', async () => {
     p.seed('pomodoro.running', { presetId: 'p1', segIdx: 0, phase: 'focus', remainSec: 60, segTotalSec: 60, focusDoneSec: 0, nodeId: null, treeId: null, paused: false, startedAt: Date.now(), accumPausedMs: 0, pausedAt: null })
     const { tabs, ended } = twoTabs(firstAskerWins())

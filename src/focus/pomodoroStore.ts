@@ -132,7 +132,7 @@ export const usePomodoroStore = defineStore('pomodoro', () => {
     }
     const r = resync(s, planOf(preset), io.now())
     if (r.over) {
-      finish(s, preset, r.focusDoneSec)
+      finish(s, preset, r.focusDoneSec, r.lateSec)
       return true
     }
     set(r.session, r.entered !== null)
@@ -147,13 +147,14 @@ export const usePomodoroStore = defineStore('pomodoro', () => {
   /**
    * Every open tab of the profile ticks the same session, so two of them can find its
    * end within the same moment. Only the tab whose claim comes first completes it: one
-   * record, one payment, one alarm. A hidden tab leaves the first go, for one tick, to a
-   * tab the user is looking at, where the alarm and the coin toast are seen.
+   * record, one payment, one alarm. A hidden tab that meets the end as it falls leaves
+   * the first go, for one tick, to a tab the user is looking at, where the alarm and the
+   * coin toast are seen; one that wakes up late finds no such tab ticking and goes at once.
    */
-  function finish(s: RunningSession, preset: PomodoroPreset, focusDoneSec: number): void {
+  function finish(s: RunningSession, preset: PomodoroPreset, focusDoneSec: number, lateSec: number): void {
     const token = `${s.presetId}@${s.startedAt}`
     if (claiming === token) return
-    if (!io.visible() && deferred !== token) {
+    if (!io.visible() && lateSec < 2 && deferred !== token) {
       deferred = token
       return
     }
