@@ -114,8 +114,12 @@ test.describe('the study room', () => {
     await expect(b.page.getByText('挑一扇亮着的窗坐下。')).toBeVisible()
     await expect(a.page.locator('.pin', { hasText: `${b.nickname} 离开了教室` })).toBeVisible({ timeout: 9000 })
     await a.page.getByRole('button', { name: '离开', exact: true }).click()
-    await expect(a.page.getByText('还没有人开房')).toBeVisible()
-    await expect(a.page.getByRole('button', { name: '点亮第一间教室' })).toBeVisible()
-    await screenshotWidths(a.page, 'room-lobby-empty')
+    await expect(a.page.locator('.lobby li', { hasText: '一起啃统计' })).toHaveCount(0, { timeout: 9000 })
+    // other journeys on the same server may keep a room of their own open: the empty lobby is checked when none is
+    if ((await a.page.locator('.lobby li').count()) === 0) {
+      await expect(a.page.getByText('还没有人开房')).toBeVisible()
+      await expect(a.page.getByRole('button', { name: '点亮第一间教室' })).toBeVisible()
+      await screenshotWidths(a.page, 'room-lobby-empty')
+    }
   })
 })
