@@ -16,7 +16,11 @@ function open(factory: IDBFactory): Promise<IDBDatabase> {
   opened ??= new Promise<IDBDatabase>((resolve, reject) => {
     const req = factory.open(DB_NAME, 1)
     req.onupgradeneeded = () => req.result.createObjectStore(STORE)
-    req.onsuccess = () => resolve(req.result)
+    req.onsuccess = () => {
+      // a connection the browser closes is opened afresh by the next claim
+      req.result.onclose = () => (opened = null)
+      resolve(req.result)
+    }
     req.onerror = () => reject(req.error ?? new Error('cannot open claims'))
   }).catch((e: unknown) => {
     opened = null
