@@ -110,7 +110,9 @@ async function foldCost(page: Page, name: string, hidden: number): Promise<numbe
   await selectByName(page, name)
   await page.locator('[data-testid="tree-canvas"]').focus()
   const before = (await page.evaluate(SHOWN)) as number
-  // the badge turns with the same update that takes the boxes away (counting rendered boxes in every frame would cost more than the fold)
+  // done when the badge has turned: the same update of the page hides or removes the branch's boxes, so
+  // the frame painted after it shows neither; the count of rendered boxes is checked afterwards (asking
+  // a box, or counting every rendered box, in every frame would make the browser style what it hides)
   await arm(page, 'keydown', `document.querySelector('[data-node-name="${name}"] .fold.is-shut') !== null`)
   await page.keyboard.press('Control+.')
   const ms = await cost(page)

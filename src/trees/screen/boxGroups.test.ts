@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { boxHeight, layoutTree, reuseLayout, type TreeLayout } from '../layout'
 import { estimateTextWidth } from '../measureText'
 import type { TreeNode } from '../model'
-import { boxGroups, GROUP_BLEED, groupsInView, keepViews, parkFolded, type BoxGroup, type BoxView } from './boxGroups'
+import { boxGroups, columnStyle, GROUP_BLEED, groupsInView, keepViews, parkFolded, type BoxGroup, type BoxView } from './boxGroups'
 
 /** A root, 5 chapters and everything else spread under them. */
 function tree(size: number): TreeNode[] {
@@ -154,5 +154,16 @@ describe('box groups', () => {
   ])('the groups in view: %s', (_label, t, keys) => {
     const g = (key: string, x: number, y: number): BoxGroup => ({ key, x, y, width: 100, height: 100, views: [], links: null })
     expect([...groupsInView([g('a', 0, 0), g('b', 300, 0), g('c', 0, 500)], t, { width: 200, height: 200 })]).toEqual(keys)
+  })
+
+  it('place every box by its column: one left and one width per depth, from the layout', () => {
+    const layout = lay(tree(400))
+    const style = columnStyle(layout.nodes, 60)
+    const depths = [...new Set(layout.nodes.map((b) => b.depth))]
+    expect(Object.keys(style)).toHaveLength(2 * depths.length)
+    for (const b of layout.nodes) {
+      expect(style[`--cx${b.depth}`]).toBe(`${b.x + 60}px`)
+      expect(style[`--cw${b.depth}`]).toBe(`${b.width}px`)
+    }
   })
 })
