@@ -23,7 +23,7 @@ describe('the phase plan', () => {
   })
 
   it('is over at the plan length with all its focus, and counts a start in the future as 0 s', () => {
-    expect(resync(newSession(p45, 'p45', null, null, 0), p45, 2_400_000)).toEqual({ over: true, focusDoneSec: 1800 })
+    expect(resync(newSession(p45, 'p45', null, null, 0), p45, 2_460_000)).toEqual({ over: true, focusDoneSec: 1800, lateSec: 60 })
     expect(resync(newSession(p45, 'p45', null, null, 10_000), p45, 0)).toMatchObject({ over: false, entered: null, session: { remainSec: 600 } })
   })
 })

@@ -25,8 +25,8 @@ export interface SessionRecord {
 }
 
 export type Resynced =
-  /** the plan is over: the session completes with all of its focus */
-  | { readonly over: true; readonly focusDoneSec: number }
+  /** the plan is over: the session completes with all of its focus; `lateSec` since the plan ended */
+  | { readonly over: true; readonly focusDoneSec: number; readonly lateSec: number }
   /** `entered` names the phase the step moved into, or null when it stayed in the same one */
   | { readonly over: false; readonly session: RunningSession; readonly entered: PhaseKind | null }
 
@@ -65,7 +65,7 @@ export function elapsedSec(s: RunningSession, now: number): number {
  */
 export function resync(s: RunningSession, plan: PhasePlan, now: number): Resynced {
   const elapsed = elapsedSec(s, now)
-  if (elapsed >= planLength(plan)) return { over: true, focusDoneSec: planFocus(plan) }
+  if (elapsed >= planLength(plan)) return { over: true, focusDoneSec: planFocus(plan), lateSec: elapsed - planLength(plan) }
   let begin = 0
   let focusBefore = 0
   for (const p of plan) {
@@ -85,7 +85,7 @@ export function resync(s: RunningSession, plan: PhasePlan, now: number): Resynce
     begin += p.sec
     if (p.phase === 'focus') focusBefore += p.sec
   }
-  return { over: true, focusDoneSec: planFocus(plan) }
+  return { over: true, focusDoneSec: planFocus(plan), lateSec: 0 }
 }
 
 export function paused(s: RunningSession, now: number): RunningSession {

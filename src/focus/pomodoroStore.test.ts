@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { useCoinStore } from '@/coins/coinStore'
 import { useUiStore } from '@/core/uiStore'
 import { useAchievementStore } from '@/daily/achievementStore'
@@ -257,6 +258,88 @@ describe('a session across a reload', () => {
     expect(pomo.running).toBeNull()
     expect(pomo.sessions).toEqual([])
     expect(p.backend.get('orvik-engine:sessions')).toBe('not json')
+  })
+})
+
+describe('one session in two open tabs', () => {
+  /** Two runs of the app over one profile, each with its own stores, both holding the stored session. */
+  function twoTabs(claims: (token: string) => boolean | Promise<boolean>, hidden: string | null = null) {
+    const ended: string[] = []
+    const tabs = ['first', 'second'].map((name) => {
+      setPomodoroDeps({ alarm: () => ended.push(name), claimEnd: claims, visible: () => name !== hidden })
+      const pinia = createPinia()
+      setActivePinia(pinia)
+      const pomo = usePomodoroStore()
+      pomo.resume()
+      return { name, pomo, paid: () => useCoinStore(pinia).ledger.filter((e) => e.reason === 'pomodoro').length, ui: useUiStore(pinia) }
+    })
+    return { tabs, ended }
+  }
+  /** the claim of IndexedDB: the first asker of a token wins, the answer comes a moment later */
+  const firstAskerWins = () => {
+    const claimed = new Set<string>()
+    return (token: string) => Promise.resolve().then(() => !claimed.has(token) && claimed.add(token) !== undefined)
+  }
+
+  it('reaching the end in the same moment, exactly one tab records, pays and rings', async () => {
+    p.seed('pomodoro.running', { presetId: 'p1', segIdx: 0, phase: 'focus', remainSec: 60, segTotalSec: 60, focusDoneSec: 0, nodeId: 'n1', treeId: 't1', paused: false, startedAt: Date.now(), accumPausedMs: 0, pausedAt: null })
+    const { tabs, ended } = twoTabs(firstAskerWins())
+    seconds(60)
+    await vi.waitFor(() => expect(tabs.every((t) => t.pomo.running === null)).toBe(true))
+    // both ticked into the end in the same moment; the first to ask completes
+    expect(ended).toEqual(['first'])
+    expect(tabs.map((t) => t.pomo.sessions.length)).toEqual([1, 0])
+    expect(tabs.map((t) => t.paid())).toEqual([1, 0])
+    // the coin toast, and the achievement's, show in that tab alone
+    expect(tabs[0]!.ui.toasts).not.toEqual([])
+    expect(tabs[1]!.ui.toasts).toEqual([])
+    // the other tab ticks no more
+    seconds(5)
+    await Promise.resolve()
+    expect(ended).toEqual(['first'])
+  })
+
+  it('a session that ended while the app was closed completes once when two tabs open together', async () => {
+    p.seed('pomodoro.running', { presetId: 'p25', segIdx: 0, phase: 'focus', remainSec: 1500, segTotalSec: 1500, focusDoneSec: 0, nodeId: null, treeId: null, paused: false, startedAt: Date.now() - 3_600_000, accumPausedMs: 0, pausedAt: null })
+    const { tabs, ended } = twoTabs(firstAskerWins())
+    await vi.waitFor(() => expect(tabs.every((t) => t.pomo.running === null)).toBe(true))
+    expect(ended).toEqual(['first'])
+    expect(tabs.map((t) => t.pomo.sessions.length)).toEqual([1, 0])
+  })
+
+  it('a hidden tab leaves the end to the tab the user is looking at', async () => {
+    p.seed('pomodoro.running', { presetId: 'p1', segIdx: 0, phase: 'focus', remainSec: 60, segTotalSec: 60, focusDoneSec: 0, nodeId: null, treeId: null, paused: false, startedAt: Date.now(), accumPausedMs: 0, pausedAt: null })
+    const { tabs, ended } = twoTabs(firstAskerWins(), 'first')
+    seconds(60)
+    await vi.waitFor(() => expect(tabs[1]!.pomo.running).toBeNull())
+    expect(ended).toEqual(['second'])
+    // without the other tab's word, the hidden one asks at its next tick, and is told no
+    seconds(1)
+    await vi.waitFor(() => expect(tabs[0]!.pomo.running).toBeNull())
+    expect(ended).toEqual(['second'])
+    expect(tabs.map((t) => t.paid())).toEqual([0, 1])
+  })
+
+  it('a hidden tab waking up long after the end completes it at once: no tab in view is ticking', async () => {
+    p.seed('pomodoro.running', { presetId: 'p1', segIdx: 0, phase: 'focus', remainSec: 60, segTotalSec: 60, focusDoneSec: 0, nodeId: null, treeId: null, paused: false, startedAt: Date.now() - 300_000, accumPausedMs: 0, pausedAt: null })
+    setPomodoroDeps({ visible: () => false })
+    const pomo = usePomodoroStore()
+    pomo.resume()
+    expect(pomo.running).toBeNull()
+    expect(alarms).toHaveLength(1)
+  })
+
+  it('an abort in the moment the other tab completes records nothing more', async () => {
+    p.seed('pomodoro.running', { presetId: 'p1', segIdx: 0, phase: 'focus', remainSec: 60, segTotalSec: 60, focusDoneSec: 0, nodeId: null, treeId: null, paused: false, startedAt: Date.now(), accumPausedMs: 0, pausedAt: null })
+    const { tabs, ended } = twoTabs(firstAskerWins())
+    vi.setSystemTime(Date.now() + 60_000)
+    tabs[1]!.pomo.abort()
+    tabs[0]!.pomo.abort()
+    await vi.waitFor(() => expect(tabs.every((t) => t.pomo.running === null)).toBe(true))
+    expect(ended).toEqual(['second'])
+    expect(tabs.map((t) => t.paid())).toEqual([0, 1])
+    expect(tabs.map((t) => t.pomo.sessions.length)).toEqual([0, 1])
+    expect(tabs.flatMap((t) => t.ui.toasts.map((x) => x.text)).filter((x) => x.startsWith('番茄钟已放弃'))).toEqual([])
   })
 })
 

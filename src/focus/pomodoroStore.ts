@@ -3,6 +3,7 @@ import { computed, shallowRef } from 'vue'
 import { useCoinStore } from '@/coins/coinStore'
 import { cue } from '@/core/cues'
 import { currentDay, refreshDay } from '@/core/dayTicker'
+import { claimOnce } from '@/core/storage/claim'
 import { newId } from '@/core/ids'
 import { loadJson, loadShaped, persistOnChange } from '@/core/persist'
 import { useSettingsStore } from '@/core/settingsStore'
@@ -26,12 +27,16 @@ import {
 import { buildPlan, presetById, type PhaseKind, type PhasePlan, type PomodoroPreset } from './presets'
 import { isNewBest, normaliseSchulteBest, normaliseSchulteDone, SCHULTE_REWARD, type SchulteBest } from './schulte.model'
 
-/** What the engine reaches outside itself: the clock and the sounds. A test swaps them. */
+/** What the engine reaches outside itself: the clock, the sounds and the other open tabs. A test swaps them. */
 export interface PomodoroDeps {
   now(): number
   beep(freq: number, dur: number, count: number): void
   alarm(toneId: string, customData: string | undefined): void
   track(event: string, payload: Record<string, unknown>): void
+  /** true in exactly one of the open tabs that ask about the same session end */
+  claimEnd(token: string): boolean | Promise<boolean>
+  /** the user can see this tab */
+  visible(): boolean
 }
 
 const defaultDeps = (): PomodoroDeps => ({
@@ -40,11 +45,13 @@ const defaultDeps = (): PomodoroDeps => ({
   beep: (freq, dur, count) => cue((s) => s.beep(freq, dur, count)),
   alarm: (toneId, data) => cue((s) => s.playAlarm(toneId, data)),
   track,
+  claimEnd: (token) => claimOnce('focus-end', token),
+  visible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
 })
 
 let deps: PomodoroDeps = defaultDeps()
 
-/** Replaces some of the engine's collaborators; with no argument, back to the real ones. */
+/** Replaces some of the engine's collaborators of stores created from now on; with no argument, back to the real ones. */
 export function setPomodoroDeps(parts?: Partial<PomodoroDeps>): void {
   deps = parts ? { ...deps, ...parts } : defaultDeps()
 }
@@ -66,6 +73,8 @@ export interface SchulteOutcome {
  * records and its coins; and the Schulte grid's best times and reward days.
  */
 export const usePomodoroStore = defineStore('pomodoro', () => {
+  // the store keeps the collaborators it was created with
+  const io = deps
   const ui = useUiStore()
   const coin = useCoinStore()
   const settings = useSettingsStore()
@@ -105,23 +114,63 @@ export const usePomodoroStore = defineStore('pomodoro', () => {
 
   function ringFor(entered: PhaseKind): void {
     if (entered === 'break') {
-      deps.beep(660, 0.1, 2)
+      io.beep(660, 0.1, 2)
       ui.toast('休息一下，也可以切换学习材料', 'info')
     } else {
-      deps.beep(880, 0.1, 2)
+      io.beep(880, 0.1, 2)
     }
   }
 
-  /** Recomputes the session from the clock; completes it when its plan is over. */
-  function step(ring: boolean): void {
+  /** Recomputes the session from the clock; completes it when its plan is over. True once it is over. */
+  function step(ring: boolean): boolean {
     const s = running.value
-    if (!s) return
+    if (!s) return true
     const preset = presetById(s.presetId)
-    if (!preset) return end()
-    const r = resync(s, planOf(preset), deps.now())
-    if (r.over) return complete(s, preset, r.focusDoneSec)
+    if (!preset) {
+      end()
+      return true
+    }
+    const r = resync(s, planOf(preset), io.now())
+    if (r.over) {
+      finish(s, preset, r.focusDoneSec, r.lateSec)
+      return true
+    }
     set(r.session, r.entered !== null)
     if (ring && r.entered) ringFor(r.entered)
+    return false
+  }
+
+  // the session end this tab has asked the other tabs about, and one a hidden tab let pass once
+  let claiming: string | null = null
+  let deferred: string | null = null
+
+  /**
+   * Every open tab of the profile ticks the same session, so two of them can find its
+   * end within the same moment. Only the tab whose claim comes first completes it: one
+   * record, one payment, one alarm. A hidden tab that meets the end as it falls leaves
+   * the first go, for one tick, to a tab the user is looking at, where the alarm and the
+   * coin toast are seen; one that wakes up late finds no such tab ticking and goes at once.
+   */
+  function finish(s: RunningSession, preset: PomodoroPreset, focusDoneSec: number, lateSec: number): void {
+    const token = `${s.presetId}@${s.startedAt}`
+    if (claiming === token) return
+    if (!io.visible() && lateSec < 2 && deferred !== token) {
+      deferred = token
+      return
+    }
+    claiming = token
+    const settle = (won: boolean) => {
+      claiming = null
+      // meanwhile another tab may have ended or replaced the session: then there is nothing left to complete
+      if (running.value?.startedAt !== s.startedAt) return
+      if (won) return complete(s, preset, focusDoneSec)
+      // the tab that won writes the idle state, which reaches this tab as well
+      running.value = null
+      stopTicker()
+    }
+    const answer = io.claimEnd(token)
+    if (answer === true || answer === false) settle(answer)
+    else answer.then(settle, () => settle(true))
   }
 
   function end(): void {
@@ -130,16 +179,16 @@ export const usePomodoroStore = defineStore('pomodoro', () => {
   }
 
   function append(s: RunningSession, minutes: number): void {
-    const record: SessionRecord = { id: newId(), nodeId: s.nodeId, treeId: s.treeId, minutes, at: deps.now() }
+    const record: SessionRecord = { id: newId(), nodeId: s.nodeId, treeId: s.treeId, minutes, at: io.now() }
     sessions.value = [...sessions.value, record]
   }
 
   function complete(s: RunningSession, preset: PomodoroPreset, focusDoneSec: number): void {
     const minutes = completedMinutes(focusDoneSec)
     append(s, minutes)
-    deps.track('pomodoro_end', { minutes, preset: preset.id })
+    io.track('pomodoro_end', { minutes, preset: preset.id })
     end()
-    deps.alarm(settings.ringtoneId, settings.customRingtone?.dataUrl)
+    io.alarm(settings.ringtoneId, settings.customRingtone?.dataUrl)
     coin.earn('pomodoro', `完成番茄钟「${preset.label}」· ${minutes} 分钟`, preset.coin)
     achievement.recordActivity()
     stats.bump('pomodoro')
@@ -149,7 +198,7 @@ export const usePomodoroStore = defineStore('pomodoro', () => {
     if (running.value) return
     const preset = presetById(presetId)
     if (!preset) return
-    set(newSession(planOf(preset), preset.id, nodeId || null, treeId || null, deps.now()), true)
+    set(newSession(planOf(preset), preset.id, nodeId || null, treeId || null, io.now()), true)
     startTicker()
   }
 
@@ -157,19 +206,19 @@ export const usePomodoroStore = defineStore('pomodoro', () => {
     const s = running.value
     if (!s) return
     if (s.paused) {
-      set(resumed(s, deps.now()), true)
+      set(resumed(s, io.now()), true)
       // a phase change that fell due just before the pause rings now, like at any tick
       step(true)
     } else {
-      set(paused(s, deps.now()), true)
+      set(paused(s, io.now()), true)
     }
   }
 
   function abort(): void {
     if (!running.value) return
-    step(false)
+    // the plan was already over: the session completes (or has completed) as it should
+    if (step(false)) return
     const s = running.value
-    // the plan was already over: the session has just completed as it should
     if (!s) return
     const minutes = abandonedMinutes(s.focusDoneSec)
     if (minutes >= 1) append(s, minutes)
