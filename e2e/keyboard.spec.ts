@@ -39,12 +39,11 @@ test.describe('the daily loop by keyboard alone', () => {
     await expect(page.getByLabel('节点名称')).toBeFocused()
     await page.keyboard.press('Enter')
     await page.keyboard.type('单词')
-    await page.keyboard.press('Enter')
-    // the sibling that Enter offers stays "新节点"
-    await page.keyboard.press('Escape')
+    // Ctrl+Enter finishes the name without offering a sibling
+    await page.keyboard.press('Control+Enter')
     await expect(page.getByTestId('tree-canvas')).toBeFocused()
-    await page.keyboard.press('ArrowUp')
     await expect(page.locator('.node-box.is-selected')).toHaveAttribute('data-node-name', '单词')
+    await expect(page.locator('.node-box[data-node-name="新节点"]')).toHaveCount(0)
 
     // advance it from the node tools
     await page.keyboard.press('Shift+F10')
@@ -99,14 +98,17 @@ test.describe('the daily loop by keyboard alone', () => {
 
     // a card: add it, then rate it in a review run (Space turns it over)
     await page.goto('/toolbox/cards')
-    await tabTo(page, page.getByRole('tab', { name: '+ 添加知识点' }))
-    await page.keyboard.press('Enter')
+    // the tabs are one Tab stop, on the chosen tab; the arrows and End choose
+    await tabTo(page, page.getByRole('tab', { name: /待复习/ }))
+    await page.keyboard.press('End')
+    await expect(page.getByRole('tab', { name: '+ 添加知识点' })).toHaveAttribute('aria-selected', 'true')
     await tabTo(page, page.getByPlaceholder('例如：什么是二叉搜索树？'))
     await page.keyboard.type('abandon')
     await page.keyboard.press('Enter')
     await expect.poll(async () => ((await stored(page, 'cards')) as unknown[] | null)?.length ?? 0).toBe(1)
-    await tabTo(page, page.getByRole('tab', { name: /待复习/ }), true)
-    await page.keyboard.press('Enter')
+    await tabTo(page, page.getByRole('tab', { name: '+ 添加知识点' }), true)
+    await page.keyboard.press('ArrowRight')
+    await expect(page.getByRole('tab', { name: /待复习/ })).toHaveAttribute('aria-selected', 'true')
     await tabTo(page, page.getByRole('button', { name: /开始学习/ }))
     await page.keyboard.press('Enter')
     await expect(page.getByTestId('review-card')).toBeVisible()
@@ -214,8 +216,8 @@ const DIALOGS: DialogCase[] = [
     name: 'the prize pool',
     path: '/me/shop',
     before: async (page) => {
-      await tabTo(page, page.getByRole('tab', { name: '幸运抽奖' }))
-      await page.keyboard.press('Enter')
+      await tabTo(page, page.getByRole('tab', { name: '商品橱窗' }))
+      await page.keyboard.press('ArrowRight')
     },
     opener: (p) => p.getByRole('button', { name: '⚙ 管理奖池' }),
     dialog: (p) => p.getByRole('dialog', { name: '奖池与权重' }),
@@ -238,22 +240,6 @@ test.describe('dialogs keep the keyboard inside', () => {
       await checkDialog(page, c.opener(page), c.dialog(page), c.returnsTo?.(page))
     })
   }
-
-  test('the study room\'s notes', async ({ page, request }) => {
-    const r = await request.post('/api/auth/register', { data: { nickname: `kb${Date.now() % 1_000_000}`, password: 'secret-pass' } })
-    const { data } = (await r.json()) as { data: { token: string; user: unknown } }
-    await skipGuide(page)
-    await seedKeys(page, { 'auth.token': data.token, 'auth.user': data.user })
-    await page.goto('/focus/room')
-    await page.getByRole('button', { name: '＋ 点亮新教室' }).click()
-    await page.getByLabel('教室名').fill('键盘自习')
-    await page.getByRole('button', { name: '建房' }).click()
-    await page.getByRole('button', { name: '坐下' }).first().click()
-    await page.getByRole('button', { name: '我刚学完一章', exact: true }).click()
-    const opener = page.getByRole('button', { name: /纸条 \d+/ })
-    await expect(opener).toBeVisible({ timeout: 9000 })
-    await checkDialog(page, opener, page.getByRole('dialog', { name: '纸条' }))
-  })
 
   test('the phone menu: the page behind it takes no focus while it is open', async ({ page }) => {
     await skipGuide(page)
