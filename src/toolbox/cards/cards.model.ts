@@ -207,30 +207,25 @@ export interface NewCardContext {
   today: DayKey
 }
 
+const sourceFor = (deck: CardDeck, source: string | undefined): string => source || (deck.source === 'dict' ? 'dict' : 'custom')
+
+// The one place a card record is put together, from texts already trimmed; it takes them one by one
+// because a word list makes thousands of cards, and an options object per card is that much more to collect.
+function freshCard(id: string, deckId: string, source: string, now: number, today: DayKey, front: string, back: string, word: string, meaning: string, pos: string): KnowledgeCard {
+  const card: KnowledgeCard = { id, front, back, deckId, source, createdAt: now, due: today, interval: 0, ease: EASE_NEW, reps: 0, lapses: 0, updatedAt: now }
+  if (word) card.word = word
+  if (meaning) card.meaning = meaning
+  if (pos) card.pos = pos
+  return card
+}
+
 /** A new card for a deck, or nothing when its front would be empty. */
 export function makeCard(input: CardInput, deck: CardDeck, ctx: NewCardContext): KnowledgeCard | null {
   const word = trimmed(input.word)
   const front = word || trimmed(input.front)
   if (!front) return null
   const meaning = trimmed(input.meaning)
-  const pos = trimmed(input.pos)
-  const card: KnowledgeCard = {
-    id: ctx.id,
-    front,
-    back: meaning || trimmed(input.back),
-    deckId: deck.id,
-    source: input.source || (deck.source === 'dict' ? 'dict' : 'custom'),
-    createdAt: ctx.now,
-    due: ctx.today,
-    interval: 0,
-    ease: EASE_NEW,
-    reps: 0,
-    lapses: 0,
-    updatedAt: ctx.now,
-  }
-  if (word) card.word = word
-  if (meaning) card.meaning = meaning
-  if (pos) card.pos = pos
+  const card = freshCard(ctx.id, deck.id, sourceFor(deck, input.source), ctx.now, ctx.today, front, meaning || trimmed(input.back), word, meaning, trimmed(input.pos))
   if (input.sourceNodeId !== undefined) card.sourceNodeId = input.sourceNodeId
   if (input.treeId !== undefined) card.treeId = input.treeId
   return card
@@ -248,6 +243,7 @@ export function makeDictCards(
   ctx: { now: number; today: DayKey; newId: () => string },
 ): { cards: KnowledgeCard[]; result: AddResult } {
   const cards: KnowledgeCard[] = []
+  const cardSource = sourceFor(deck, source)
   let skipped = 0
   for (const e of entries) {
     const word = trimmed(e.word)
@@ -256,8 +252,8 @@ export function makeDictCards(
       continue
     }
     if (cards.length >= room) break
-    const card = makeCard({ word, meaning: e.meaning, pos: e.pos, source }, deck, { id: ctx.newId(), now: ctx.now, today: ctx.today })
-    if (card) cards.push(card)
+    const meaning = trimmed(e.meaning)
+    cards.push(freshCard(ctx.newId(), deck.id, cardSource, ctx.now, ctx.today, word, meaning, word, meaning, trimmed(e.pos)))
   }
   cards.reverse()
   return { cards, result: { added: cards.length, skipped, overflow: entries.length - skipped - cards.length } }

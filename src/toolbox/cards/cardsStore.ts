@@ -3,6 +3,7 @@ import { computed, shallowRef, triggerRef, type ShallowRef } from 'vue'
 import { useCoinStore } from '@/coins/coinStore'
 import { useAchievementStore } from '@/daily/achievementStore'
 import { currentDay, refreshDay } from '@/core/dayTicker'
+import { idBatch } from '@/core/idBatch'
 import { newId } from '@/core/ids'
 import { loadShaped, persistOnChange } from '@/core/persist'
 import type { StoreKey } from '@/core/keys'
@@ -156,7 +157,7 @@ export const useCardsStore = defineStore('cards', () => {
     if (!deck) return { added: 0, skipped: entries.length, overflow: 0 }
     const room = Math.max(0, DECK_LIMIT - cardCountOf(deck.id))
     const now = Date.now()
-    const made = makeDictCards(entries, deck, room, source, { now, today: today(), newId: () => newId(now) })
+    const made = makeDictCards(entries, deck, room, source, { now, today: today(), newId: idBatch(now) })
     if (made.cards.length) {
       const list = listOf(deck)
       list.value = [...made.cards, ...list.value]
