@@ -211,3 +211,13 @@ for (const [path, states] of ROUTES) {
     expect(report, `accessibility findings on ${path}:\n${report.join('\n')}`).toEqual([])
   })
 }
+
+test('axe finds nothing serious in the phone menu, open over a screen with data', async ({ browser, request }) => {
+  const page = await openAt(browser, request, '/daily', data())
+  await page.setViewportSize({ width: WIDTHS.phone, height: 844 })
+  await page.getByRole('button', { name: '打开菜单' }).click()
+  await expect(page.locator('#app-nav')).toBeVisible()
+  const report = await scanAtWidths(page, 'menu open', 'phone')
+  await page.context().close()
+  expect(report, `accessibility findings in the phone menu:\n${report.join('\n')}`).toEqual([])
+})

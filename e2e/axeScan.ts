@@ -125,13 +125,16 @@ async function controlEdgeFindings(page: Page): Promise<Finding[]> {
   })
 }
 
+const SCAN_WIDTHS = [['desktop', WIDTHS.desktop, 860], ['phone', WIDTHS.phone, 844]] as const
+
 /**
- * Scans the page at desktop and then phone width, once it is at rest at each; one readable line per
- * finding (state, width, rule, element, ratio). The page is left at phone width.
+ * Scans the page at desktop and then phone width (or at the one width asked for, for what only
+ * shows there), once it is at rest at each; one readable line per finding (state, width, rule,
+ * element, ratio). The page is left at the last width.
  */
-export async function scanAtWidths(page: Page, state: string): Promise<string[]> {
+export async function scanAtWidths(page: Page, state: string, only?: 'desktop' | 'phone'): Promise<string[]> {
   const lines: string[] = []
-  for (const [label, width, height] of [['desktop', WIDTHS.desktop, 860], ['phone', WIDTHS.phone, 844]] as const) {
+  for (const [label, width, height] of SCAN_WIDTHS.filter(([l]) => !only || l === only)) {
     await page.setViewportSize({ width, height })
     await page.waitForLoadState('networkidle')
     await settled(page)
