@@ -10,7 +10,7 @@ export interface WardrobeItem {
 
 export type UnlockRule = { readonly kind: 'none' } | { readonly kind: 'streak' | 'hours'; readonly value: number }
 
-export interface PetSpec {
+export interface PetKind {
   readonly id: string
   readonly name: string
   readonly series: string
@@ -35,7 +35,7 @@ export const HAT_TABLE: readonly WardrobeItem[] = [
 ]
 
 const BUY = '直接购买'
-export const PET_SPECIES: readonly PetSpec[] = [
+export const PET_SPECIES: readonly PetKind[] = [
   { id: 'moon', name: '月相灵', series: '月', price: 380, stars: 2, unlock: { kind: 'none' }, unlockLabel: BUY, desc: '身体就是一轮月相，怀里那颗星就是进度条。' },
   { id: 'crow', name: '金乌灵', series: '日', price: 680, stars: 3, unlock: { kind: 'none' }, unlockLabel: BUY, desc: '三足金乌，翅膀是放射的日芒，胸口嵌一枚小日轮。' },
   { id: 'sphere', name: '浑天仪灵', series: '星', price: 980, stars: 4, unlock: { kind: 'none' }, unlockLabel: BUY, desc: '黄铜圆环交错，环上刻星宿刻度，中心一团星火是它的脸。' },
@@ -86,7 +86,7 @@ export function normaliseSpirit(raw: unknown): SpiritState | undefined {
   return { outfit, hat, ownedOutfits, ownedHats, pets, pet }
 }
 
-export const petSpec = (id: string): PetSpec | undefined => PET_SPECIES.find((p) => p.id === id)
+export const petKind = (id: string): PetKind | undefined => PET_SPECIES.find((p) => p.id === id)
 
 export function totalHoursOf(sessions: readonly FocusSession[]): number {
   let sum = 0
@@ -100,9 +100,9 @@ export function minutesOnDay(sessions: readonly FocusSession[], day: DayKey): nu
   return sum
 }
 
-export function isUnlocked(spec: PetSpec, streak: number, hours: number): boolean {
-  if (spec.unlock.kind === 'none') return true
-  return (spec.unlock.kind === 'streak' ? streak : hours) >= spec.unlock.value
+export function isUnlocked(pet: PetKind, streak: number, hours: number): boolean {
+  if (pet.unlock.kind === 'none') return true
+  return (pet.unlock.kind === 'streak' ? streak : hours) >= pet.unlock.value
 }
 
 export function spiritMood(minutes: number, streak: number, hour: number): Face {

@@ -13,7 +13,7 @@ import {
   minutesOnDay,
   normaliseSpirit,
   OUTFIT_TABLE,
-  petSpec,
+  petKind,
   totalHoursOf,
   type FocusSession,
   type SpiritState,
@@ -57,8 +57,8 @@ export const useSpiritStore = defineStore('spirit', () => {
   const hasPet = (id: string) => state.value.pets.includes(id)
 
   function petUnlocked(id: string): boolean {
-    const spec = petSpec(id)
-    return spec !== undefined && isUnlocked(spec, achievement.streak, totalHours.value)
+    const pet = petKind(id)
+    return pet !== undefined && isUnlocked(pet, achievement.streak, totalHours.value)
   }
 
   function setOutfit(id: string): boolean {
@@ -94,16 +94,16 @@ export const useSpiritStore = defineStore('spirit', () => {
   const buyHat = (id: string) => buyWear(HAT_TABLE, id, 'hat')
 
   function buyPet(id: string): boolean {
-    const spec = petSpec(id)
-    if (!spec || hasPet(id)) return false
+    const pet = petKind(id)
+    if (!pet || hasPet(id)) return false
     if (!petUnlocked(id)) {
-      ui.toast(spec.unlockLabel, 'warn')
+      ui.toast(pet.unlockLabel, 'warn')
       return false
     }
-    if (!coin.spend('spirit', `领养灵宠 · ${spec.name}`, spec.price)) return false
+    if (!coin.spend('spirit', `领养灵宠 · ${pet.name}`, pet.price)) return false
     const s = state.value
     state.value = { ...s, pets: [...s.pets, id], pet: s.pet ?? id }
-    ui.toast(`「${spec.name}」住进树灵屋了`)
+    ui.toast(`「${pet.name}」住进树灵屋了`)
     return true
   }
 
