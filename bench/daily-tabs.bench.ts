@@ -1,14 +1,10 @@
 // The daily screen in a real Chromium: switching the period tab with 200 tasks, 50 of them goals, costs
 // at most 1.5 times the same switch when none of them is a goal. From the tap on the tab to the frame
 // after the new tab's list is on the page, median of several rounds through the four tabs.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { build, preview } from 'vite'
-import { chromium, type Browser } from 'playwright-core'
-import { chromiumPath } from '../scripts/chromium.mjs'
+import type { Browser } from 'playwright-core'
+import { startApp } from './browserApp'
 import { report } from './harness'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const ROUNDS = 9
 const PERIODS = ['day', 'week', 'month', 'year'] as const
 const UNITS = ['天', '周', '月', '年'] as const
@@ -81,13 +77,8 @@ function medianOf(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!
 }
 
-mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true })
-const outDir = mkdtempSync(join(ROOT, 'node_modules/.cache/daily-bench-'))
-await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-const server = await preview({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
-const address = server.httpServer.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+const app = await startApp()
+const { base, browser } = app
 
 try {
   const plain: number[] = []
@@ -99,7 +90,5 @@ try {
   }
   report('daily-tab-switch-50-goals-vs-none-chromium', medianOf(withGoals), medianOf(plain), 1.5, { tasks: 200, goals: 50, switches: plain.length })
 } finally {
-  await browser.close()
-  await new Promise<void>((done) => server.httpServer.close(() => done()))
-  rmSync(outDir, { recursive: true, force: true })
+  await app.close()
 }

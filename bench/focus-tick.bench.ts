@@ -2,14 +2,10 @@
 // main thread's busy time over 60 one-second ticks, against a bare page that updates one text node and
 // one transform each second; and against the same screen with no stored sessions, which shows that a
 // tick's work does not grow with the history.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { build, preview } from 'vite'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumPath } from '../scripts/chromium.mjs'
+import type { Browser, Page } from 'playwright-core'
+import { startApp } from './browserApp'
 import { report } from './harness'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const TICKS = 60
 const N = 10_000
 
@@ -69,13 +65,8 @@ async function bareBusy(browser: Browser): Promise<number> {
   return busy
 }
 
-mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true })
-const outDir = mkdtempSync(join(ROOT, 'node_modules/.cache/focus-bench-'))
-await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-const server = await preview({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
-const address = server.httpServer.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+const app = await startApp()
+const { base, browser } = app
 
 try {
   const reference = await bareBusy(browser)
@@ -86,7 +77,5 @@ try {
   // the same screen with no history: a tick's work does not grow with the stored sessions
   report('focus-tick-10k-sessions-vs-none-chromium', perTick(measured), perTick(fresh), 1.2, { ticks: TICKS, sessions: N })
 } finally {
-  await browser.close()
-  await new Promise<void>((done) => server.httpServer.close(() => done()))
-  rmSync(outDir, { recursive: true, force: true })
+  await app.close()
 }

@@ -3,14 +3,10 @@
 //     no per-pixel work beyond the grain tile, which is made once. The worst poster is reported.
 //  2. Opening the completion card costs at most 1.5 times loading the brush slices for its text plus
 //     one draw, each measured from a cold page (fresh browser context, empty caches), median of runs.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { build, preview } from 'vite'
-import { chromium, type Browser } from 'playwright-core'
-import { chromiumPath } from '../scripts/chromium.mjs'
+import type { Browser } from 'playwright-core'
+import { startApp } from './browserApp'
 import { report } from './harness'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const RUNS = 7
 
 interface Hooks {
@@ -30,13 +26,8 @@ async function coldPage(browser: Browser, base: string) {
   return { page, context }
 }
 
-mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true })
-const outDir = mkdtempSync(join(ROOT, 'node_modules/.cache/posters-bench-'))
-await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-const server = await preview({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
-const address = server.httpServer.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+const app = await startApp()
+const { base, browser } = app
 
 try {
   // 1. draw against PNG encoding, per poster, fonts loaded first so both sides draw the same glyphs
@@ -136,7 +127,5 @@ try {
     report('posters.card-open-vs-fonts-and-draw', med(opens), med(refs), 1.5, { runs: RUNS })
   }
 } finally {
-  await browser.close()
-  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
-  rmSync(outDir, { recursive: true, force: true })
+  await app.close()
 }

@@ -4,14 +4,10 @@
 // - The spirit shop (twelve drawings), from the route change to its first frame, at most 2 times
 //   inserting the same markup as static HTML.
 // Both are medians over rounds that alternate the screen and its reference in one page.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { build, preview } from 'vite'
-import { chromium, type Page } from 'playwright-core'
-import { chromiumPath } from '../scripts/chromium.mjs'
+import type { Page } from 'playwright-core'
+import { startApp } from './browserApp'
 import { report } from './harness'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const ROUNDS = 11
 const ENTRIES = 20_000
 
@@ -100,13 +96,8 @@ async function staticShopCost(page: Page, html: string): Promise<number> {
 
 const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
-mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true })
-const outDir = mkdtempSync(join(ROOT, 'node_modules/.cache/shop-bench-'))
-await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-const server = await preview({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
-const address = server.httpServer.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+const app = await startApp()
+const { base, browser } = app
 
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
@@ -145,7 +136,5 @@ try {
   report('spirit-shop-mount-vs-static-html-chromium', medianOf(drop(shopScreen)), medianOf(drop(shopStatic)), 2, { drawings: 12, rounds: ROUNDS - 1 })
   await context.close()
 } finally {
-  await browser.close()
-  await new Promise<void>((done) => server.httpServer.close(() => done()))
-  rmSync(outDir, { recursive: true, force: true })
+  await app.close()
 }

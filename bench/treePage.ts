@@ -1,12 +1,9 @@
-// The built app in a real Chromium for the tree benchmarks: built with Vite's JS API (platform off),
-// served by `vite preview`, driven with Playwright, with stored trees seeded before the first load.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { build, preview } from 'vite'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumPath } from '../scripts/chromium.mjs'
+// The tree benchmarks' pages: the built app (see browserApp.ts) with stored trees seeded before the
+// first load.
+import type { Page } from 'playwright-core'
+import type { App } from './browserApp'
 
-const ROOT = resolve(import.meta.dirname, '..')
+export { startApp, type App } from './browserApp'
 export const T0 = 1_700_000_000_000
 
 type State = 'pending' | 'learning' | 'learned' | 'known' | 'mastered'
@@ -55,31 +52,6 @@ export function studyTree(id: string, size: number): BenchTree {
     nodes.push({ id: `${id}-${i}`, parentId, name, state, rewarded: state, card: '', createdAt: T0 + i })
   }
   return { id, name: `树 ${size}`, promise: '', nodes, createdAt: T0 }
-}
-
-export interface App {
-  base: string
-  browser: Browser
-  close(): Promise<void>
-}
-
-export async function startApp(): Promise<App> {
-  mkdirSync(join(ROOT, 'node_modules/.cache'), { recursive: true })
-  const outDir = mkdtempSync(join(ROOT, 'node_modules/.cache/tree-bench-'))
-  await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-  const server = await preview({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
-  const address = server.httpServer.address()
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}`
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
-  return {
-    base,
-    browser,
-    async close() {
-      await browser.close()
-      await new Promise<void>((done) => server.httpServer.close(() => done()))
-      rmSync(outDir, { recursive: true, force: true })
-    },
-  }
 }
 
 /** A fresh page on the tree picker with these trees stored (seeded once, so reloads keep what the page wrote). */
