@@ -1,6 +1,8 @@
 /** Every figure of the statistics screen, derived from sessions, ledger, trees and activity days. */
 import { addDays, dayKeyOf, parseDayKey, type DayKey } from '@/core/calendar'
 import type { NodeState, Tree } from '@/trees/model'
+// the month, milestone and annual figures are the records their posters draw
+import type { AnnualSpec, CalendarSpec, MilestoneSpec } from '@/utils/posters/types'
 
 export interface Timed {
   readonly minutes: number
@@ -159,25 +161,10 @@ export function stepMonth(at: YearMonth, delta: number): YearMonth {
   return { year: Math.floor(index / 12), month: (((index % 12) + 12) % 12) + 1 }
 }
 
-export interface CalendarDay {
-  readonly day: number
-  readonly done: boolean
-  readonly best: boolean
-}
-
-export interface CalendarFigures {
-  readonly kind: 'calendar'
-  readonly year: number
-  readonly month: number
-  readonly days: readonly CalendarDay[]
-  readonly doneCount: number
-  readonly totalMinutes: number
-}
-
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** The month's archive: each day done or not, and the one best day (the earliest of equal days). */
-export function monthFigures(at: YearMonth, byDay: ReadonlyMap<DayKey, number>, active: ReadonlySet<DayKey>): CalendarFigures {
+export function monthFigures(at: YearMonth, byDay: ReadonlyMap<DayKey, number>, active: ReadonlySet<DayKey>): CalendarSpec {
   const length = new Date(at.year, at.month, 0).getDate()
   const prefix = `${String(at.year).padStart(4, '0')}-${pad2(at.month)}-`
   let bestDay = 0
@@ -219,16 +206,8 @@ export function signedCoins(amount: number): string {
   return amount > 0 ? `+${amount}` : String(amount)
 }
 
-export interface AnnualFigures {
-  readonly kind: 'annual'
-  readonly title: string
-  readonly big: string
-  readonly caption: string
-  readonly rows: readonly string[]
-}
-
 /** All-time totals, whatever the month: the report is of everything so far. */
-export function annualFigures(f: { minutes: number; sessions: number; mastered: number; completed: number; streak: number; year: number }): AnnualFigures {
+export function annualFigures(f: { minutes: number; sessions: number; mastered: number; completed: number; streak: number; year: number }): AnnualSpec {
   return {
     kind: 'annual',
     title: 'ANNUAL LEARNING SUMMARY',
@@ -238,16 +217,7 @@ export function annualFigures(f: { minutes: number; sessions: number; mastered: 
   }
 }
 
-export interface MilestoneFigures {
-  readonly kind: 'milestone'
-  readonly label: string
-  readonly desc: string
-  readonly big: string
-  readonly caption: string
-  readonly dateLabel: string
-}
-
-export function milestoneFigures(a: { label: string; desc: string }, unlockedOn: DayKey, unlocked: number, total: number): MilestoneFigures {
+export function milestoneFigures(a: { label: string; desc: string }, unlockedOn: DayKey, unlocked: number, total: number): MilestoneSpec {
   return {
     kind: 'milestone',
     label: a.label,
