@@ -45,10 +45,13 @@ describe('the focus screen at each tick', () => {
     usePomodoroStore().start('p45', null, null)
     await nextTick()
     for (const k of Object.keys(updates)) delete updates[k]
+    const node = wrapper.get('.fv-time > span').element.firstChild
 
     await tick(5)
     expect(wrapper.get('.fv-time').text()).toBe('09:55')
-    expect(updates).toEqual({ LiveText: 5 })
+    // the seconds are written into the clock's own text node: no component renders again, no node is replaced
+    expect(updates).toEqual({})
+    expect(wrapper.get('.fv-time > span').element.firstChild).toBe(node)
 
     await wrapper.get('.fv-controls .btn-primary').trigger('click')
     expect(wrapper.get('.fv-controls .btn-primary').text()).toBe('继续')
@@ -63,7 +66,7 @@ describe('the focus screen at each tick', () => {
     for (const k of Object.keys(updates)) delete updates[k]
 
     await tick(3)
-    expect(updates).toEqual({ LiveText: 3, FocusRing: 3 })
+    expect(updates).toEqual({ FocusRing: 3 })
     // 3 of 1500 seconds passed: the head stands at 0.72°
     expect(wrapper.get('.fr-head').attributes('style')).toMatch(/rotate\(0\.72/)
   })
