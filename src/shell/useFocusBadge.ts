@@ -4,14 +4,15 @@
  * as soon as that store exists and holds a session, and the first screen carries
  * none of the focus code.
  */
-import { computed, type ComputedRef } from 'vue'
+import { computed, type Ref } from 'vue'
 import { getActivePinia } from 'pinia'
+import { useSettled } from '@/core/useSettled'
 import { focusBadgeOf } from './focusBadge'
 
 export interface FocusBadgeView {
   /** a session exists */
-  shown: ComputedRef<boolean>
-  paused: ComputedRef<boolean>
+  shown: Readonly<Ref<boolean>>
+  paused: Readonly<Ref<boolean>>
   /** the remaining time; read by the badge's own text node, so each second redraws only that */
   text: () => string
 }
@@ -24,7 +25,7 @@ export function useFocusBadge(): FocusBadgeView {
     return focusBadgeOf(state?.['pomodoro']?.running)
   })
   // these change a few times a session, not at every tick, so the navigation around the badge stays put
-  const shown = computed(() => badge.value !== null)
-  const paused = computed(() => badge.value?.paused === true)
+  const shown = useSettled(() => badge.value !== null)
+  const paused = useSettled(() => badge.value?.paused === true)
   return { shown, paused, text: () => badge.value?.text ?? '' }
 }
