@@ -2,11 +2,19 @@
 // main thread's busy time over 60 one-second ticks, against a bare page that updates one text node and
 // one transform each second; and against the same screen with no stored sessions, which shows that a
 // tick's work does not grow with the history.
+//
+// One page measures anywhere within about a tenth of its figure from the next one alike, so the 60 ticks
+// of each page are taken as three runs of 20 on fresh pages, the three pages in turn. Each page is first
+// left to settle: the collector's clean-up of the start-up heap, some 20 seconds after loading, is no
+// tick's work.
 import type { Browser, Page } from 'playwright-core'
 import { startApp } from './browserApp'
 import { report } from './harness'
 
-const TICKS = 60
+const ROUNDS = 3
+const TICKS_PER_ROUND = 20
+const TICKS = ROUNDS * TICKS_PER_ROUND
+const SETTLE_MS = 30_000
 const N = 10_000
 
 /** The main thread's busy seconds while the page runs for `ticks` seconds. */
@@ -40,9 +48,9 @@ async function appBusy(browser: Browser, base: string, n: number): Promise<numbe
   )
   await page.goto(`${base}/focus`)
   await page.locator('.fv-seg', { hasText: '第 1 / 3 段' }).waitFor()
-  // start-up work (storage, chunks, the first sync attempt) settles before the measured ticks
-  await page.waitForTimeout(3000)
-  const busy = await busyOver(page, TICKS)
+  // start-up work (storage, chunks, the first sync attempt, the heap's clean-up) settles before the measured ticks
+  await page.waitForTimeout(SETTLE_MS)
+  const busy = await busyOver(page, TICKS_PER_ROUND)
   await context.close()
   return busy
 }
@@ -59,8 +67,8 @@ async function bareBusy(browser: Browser): Promise<number> {
         document.getElementById('m').style.transform = 'rotate(' + s * 6 + 'deg)'
       }, 1000)
     </script>`)
-  await page.waitForTimeout(3000)
-  const busy = await busyOver(page, TICKS)
+  await page.waitForTimeout(SETTLE_MS)
+  const busy = await busyOver(page, TICKS_PER_ROUND)
   await context.close()
   return busy
 }
@@ -69,9 +77,14 @@ const app = await startApp()
 const { base, browser } = app
 
 try {
-  const reference = await bareBusy(browser)
-  const measured = await appBusy(browser, base, N)
-  const fresh = await appBusy(browser, base, 0)
+  let reference = 0
+  let measured = 0
+  let fresh = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    reference += await bareBusy(browser)
+    measured += await appBusy(browser, base, N)
+    fresh += await appBusy(browser, base, 0)
+  }
   const perTick = (busy: number) => (busy / TICKS) * 1000
   report('focus-tick-10k-sessions-vs-bare-page-chromium', perTick(measured), perTick(reference), 2, { ticks: TICKS, sessions: N })
   // the same screen with no history: a tick's work does not grow with the stored sessions
