@@ -5,8 +5,8 @@
 //
 // One page measures anywhere within about a tenth of its figure from the next one alike, so the 60 ticks
 // of each page are taken as three runs of 20 on fresh pages, the three pages in turn. Each page is first
-// left to settle: the collector's clean-up of the start-up heap, some 20 seconds after loading, is no
-// tick's work.
+// left to settle: the collector shrinks the start-up heap twice, some 30 and 39 seconds after loading
+// (a trace shows them at the same moments on every load), and that is no tick's work.
 import type { Browser, Page } from 'playwright-core'
 import { startApp } from './browserApp'
 import { report } from './harness'
@@ -14,7 +14,7 @@ import { report } from './harness'
 const ROUNDS = 3
 const TICKS_PER_ROUND = 20
 const TICKS = ROUNDS * TICKS_PER_ROUND
-const SETTLE_MS = 30_000
+const SETTLE_MS = 45_000
 const N = 10_000
 
 /** The main thread's busy seconds while the page runs for `ticks` seconds. */
@@ -48,7 +48,7 @@ async function appBusy(browser: Browser, base: string, n: number): Promise<numbe
   )
   await page.goto(`${base}/focus`)
   await page.locator('.fv-seg', { hasText: '第 1 / 3 段' }).waitFor()
-  // start-up work (storage, chunks, the first sync attempt, the heap's clean-up) settles before the measured ticks
+  // start-up work (storage, chunks, the first sync attempt, the heap's shrinking) settles before the measured ticks
   await page.waitForTimeout(SETTLE_MS)
   const busy = await busyOver(page, TICKS_PER_ROUND)
   await context.close()

@@ -74,6 +74,57 @@ test.describe('focus sessions', () => {
   })
 })
 
+/** Colours of the focus ring's picture at points given as a fraction of the circle from 12 o'clock and a radius, on its 300-unit square. */
+async function ringColours(page: Page, points: Array<[number, number]>): Promise<Array<[number, number, number]>> {
+  const shot = (await page.locator('.fv-ring canvas').screenshot()).toString('base64')
+  return page.evaluate(
+    async ({ shot, points }) => {
+      const bytes = Uint8Array.from(atob(shot), (c) => c.charCodeAt(0))
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+      const canvas = new OffscreenCanvas(image.width, image.height)
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(image, 0, 0)
+      return points.map(([fraction, radius]) => {
+        const a = (fraction - 0.25) * 2 * Math.PI
+        const x = ((150 + radius * Math.cos(a)) / 300) * image.width
+        const y = ((150 + radius * Math.sin(a)) / 300) * image.height
+        const [r, g, b] = ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data
+        return [r, g, b] as [number, number, number]
+      })
+    },
+    { shot, points },
+  )
+}
+
+test.describe('the focus ring', () => {
+  test('reveals the passed part of the phase with the head at its end, moves between ticks, and holds still while paused', async ({ page }) => {
+    await page.clock.install()
+    await skipGuide(page)
+    await page.goto('/focus')
+    await page.locator('[data-preset="p1"]').click()
+    await page.getByRole('button', { name: '开始专注' }).click()
+    await page.clock.runFor(15_000)
+    await expect(page.locator('.fv-time')).toHaveText('00:45')
+    await page.getByRole('button', { name: '暂停' }).click()
+
+    // a quarter of the minute: the ramp from 12 to 3 o'clock, the head's green ring at 3, the track beyond
+    await expect.poll(async () => {
+      const [ramp, head, beyond] = await ringColours(page, [[0.125, 132], [0.25, 141], [0.625, 132]])
+      return [ramp[1] > ramp[0] + 20, Math.abs(head[0] - 0x2f) + Math.abs(head[1] - 0x72) + Math.abs(head[2] - 0x58) < 60, beyond[0] > beyond[1]]
+    }).toEqual([true, true, true])
+    const still = await page.locator('.fv-ring canvas').screenshot()
+    await page.waitForTimeout(700)
+    expect((await page.locator('.fv-ring canvas').screenshot()).equals(still)).toBe(true)
+
+    // running again, the halo breathes and the head moves on between the ticks
+    await page.getByRole('button', { name: '继续' }).click()
+    await page.clock.runFor(1000)
+    const moving = await page.locator('.fv-ring canvas').screenshot()
+    await page.waitForTimeout(500)
+    expect((await page.locator('.fv-ring canvas').screenshot()).equals(moving)).toBe(false)
+  })
+})
+
 test.describe('the Schulte grid', () => {
   test('a 3×3 game with one wrong tap pays the daily reward once and keeps the best time', async ({ page }) => {
     await skipGuide(page)

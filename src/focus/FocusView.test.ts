@@ -7,6 +7,8 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { freshProfile } from '@/daily/testing'
 import { usePomodoroStore } from './pomodoroStore'
 import FocusView from './FocusView.vue'
+import type { RingInput } from './ring.model'
+import { RingPainter, type RingMessage } from './ringPainter'
 
 beforeEach(() => {
   freshProfile('2026-12-22')
@@ -16,6 +18,7 @@ afterEach(() => {
   vi.clearAllTimers()
   vi.useRealTimers()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
 async function screen() {
@@ -58,16 +61,18 @@ describe('the focus screen at each tick', () => {
     expect(updates.FocusView).toBe(1)
   })
 
-  it('with reduced motion, the ring follows each tick too', async () => {
+  it('hands each tick to the ring\'s painter, which holds the ring still between ticks under reduced motion', async () => {
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), addEventListener() {}, removeEventListener() {} }))
-    const { wrapper, updates } = await screen()
+    const shown: RingInput[] = []
+    vi.spyOn(RingPainter.prototype, 'receive').mockImplementation((m: RingMessage) => void (m.kind === 'show' && shown.push(m.input)))
+    const { updates } = await screen()
     usePomodoroStore().start('p25', null, null)
     await nextTick()
     for (const k of Object.keys(updates)) delete updates[k]
+    shown.length = 0
 
     await tick(3)
-    expect(updates).toEqual({ FocusRing: 3 })
-    // 3 of 1500 seconds passed: the head stands at 0.72°
-    expect(wrapper.get('.fr-head').attributes('style')).toMatch(/rotate\(0\.72/)
+    expect(updates).toEqual({})
+    expect(shown.map((s) => [s.elapsedSec, s.totalSec, s.moving])).toEqual([[1, 1500, false], [2, 1500, false], [3, 1500, false]])
   })
 })

@@ -1,18 +1,42 @@
 import { describe, expect, it } from 'vitest'
-import { arcOpacity, arcPath, clockText, progressOf } from './ring.model'
+import { arcOpacity, clockText, pointAt, ringPose, type RingInput } from './ring.model'
 import { nodeOptions } from './binding.model'
 import type { Tree } from '@/trees/model'
 
 describe('the focus ring and the binding card', () => {
   it('brightens its 48 arcs from 0.38 towards 1, clockwise from 12 o\'clock', () => {
     expect([arcOpacity(0), arcOpacity(23), arcOpacity(47)]).toEqual([0.387, 0.659, 1])
-    expect(arcPath(0)).toMatch(/^M 150\.00 18\.00 A 132 132 0 0 1 /)
+    const round = ([x, y]: [number, number]) => [Math.round(x), Math.round(y)]
+    expect([0, 0.25, 0.5].map((f) => round(pointAt(f)))).toEqual([[150, 18], [282, 150], [150, 282]])
   })
 
-  it('shows the passed part of the phase, clamped, and the time as two-digit minutes and seconds', () => {
-    expect(progressOf(null)).toBe(0)
-    expect(progressOf({ remainSec: 150, segTotalSec: 600 })).toBe(0.75)
-    expect(progressOf({ remainSec: 700, segTotalSec: 600 })).toBe(0)
+  it('stands where the tick put it and moves on linearly for at most a second; a pause, reduced motion or idle holds it', () => {
+    const running: RingInput = { active: true, phase: 'focus', paused: false, elapsedSec: 150, totalSec: 600, moving: true }
+    const cases: Array<[string, RingInput, number, number, boolean]> = [
+      ['at the tick', running, 0, 0.25, true],
+      ['half a second on', running, 500, 150.5 / 600, true],
+      ['a late tick: no further than one second', running, 1800, 151 / 600, true],
+      ['paused', { ...running, paused: true }, 800, 0.25, true],
+      ['reduced motion', { ...running, moving: false }, 800, 0.25, true],
+      ['past the end of the phase', { ...running, elapsedSec: 700 }, 0, 1, true],
+      ['idle', { ...running, active: false, elapsedSec: 0, totalSec: 0 }, 500, 0, false],
+    ]
+    for (const [name, input, since, progress, head] of cases) {
+      const pose = ringPose(input, since, 0)
+      expect([name, pose.progress, pose.head]).toEqual([name, progress, head])
+    }
+  })
+
+  it('breathes the halo on a 2.4 s period while the session runs, and rests it otherwise', () => {
+    const running: RingInput = { active: true, phase: 'break', paused: false, elapsedSec: 10, totalSec: 300, moving: true }
+    const at = (clockMs: number, input = running) => ringPose(input, 0, clockMs)
+    expect([at(0).haloScale, at(1200).haloScale, at(2400).haloScale]).toEqual([1, 1.6, 1])
+    expect(at(1200).haloOpacity).toBeCloseTo(0.08)
+    expect(at(1200, { ...running, paused: true })).toMatchObject({ haloScale: 1, haloOpacity: 0.25 })
+    expect(at(1200, { ...running, moving: false })).toMatchObject({ haloScale: 1, haloOpacity: 0.25 })
+  })
+
+  it('shows the time as two-digit minutes and seconds', () => {
     expect([clockText(1445), clockText(2700), clockText(5)]).toEqual(['24:05', '45:00', '00:05'])
   })
 

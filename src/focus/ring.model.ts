@@ -7,23 +7,53 @@ const C = RING_SIZE / 2
 
 export const arcOpacity = (i: number) => Math.round((0.38 + 0.62 * ((i + 1) / RING_ARCS) ** 1.15) * 1000) / 1000
 
-function pointAt(fraction: number): [number, number] {
-  const a = fraction * 2 * Math.PI
-  return [C + RING_RADIUS * Math.sin(a), C - RING_RADIUS * Math.cos(a)]
-}
+/** The canvas angle (0 at 3 o'clock, clockwise) of a fraction of the circle counted from 12 o'clock. */
+export const angleAt = (fraction: number) => (fraction - 0.25) * 2 * Math.PI
 
-/** The path of arc i. */
-export function arcPath(i: number): string {
-  const [x1, y1] = pointAt(i / RING_ARCS)
-  const [x2, y2] = pointAt((i + 1) / RING_ARCS)
-  return `M ${x1.toFixed(2)} ${y1.toFixed(2)} A ${RING_RADIUS} ${RING_RADIUS} 0 0 1 ${x2.toFixed(2)} ${y2.toFixed(2)}`
-}
-
-/** The part of the current phase that has passed, 0..1; 0 when idle. */
-export function progressOf(running: { remainSec: number; segTotalSec: number } | null): number {
-  if (!running || running.segTotalSec <= 0) return 0
-  return Math.min(1, Math.max(0, 1 - running.remainSec / running.segTotalSec))
+/** The point on the ring at a fraction of the circle. */
+export function pointAt(fraction: number): [number, number] {
+  const a = angleAt(fraction)
+  return [C + RING_RADIUS * Math.cos(a), C + RING_RADIUS * Math.sin(a)]
 }
 
 /** Minutes and seconds, two digits each: "24:05". */
 export const clockText = (sec: number) => `${String(Math.floor(sec / 60)).padStart(2, '0')}:${String(sec % 60).padStart(2, '0')}`
+
+/** What the ring shows, as the screen last told it. */
+export interface RingInput {
+  /** a session exists: the head marker shows */
+  active: boolean
+  phase: 'focus' | 'break'
+  paused: boolean
+  /** whole seconds of the phase passed at the last tick */
+  elapsedSec: number
+  /** the phase's length; 0 when idle */
+  totalSec: number
+  /** false when the user asked for reduced motion: the ring stands where each tick puts it, and the halo is still */
+  moving: boolean
+}
+
+export interface RingPose {
+  /** the revealed part of the circle, 0..1 */
+  progress: number
+  head: boolean
+  /** the halo's size (times its resting size) and opacity */
+  haloScale: number
+  haloOpacity: number
+}
+
+export const HALO_PERIOD_MS = 2400
+
+/**
+ * Where the ring stands `sinceMs` after the last tick, at `clockMs` on a clock that runs from the
+ * painter's start. Between two ticks the ring moves on linearly for at most a second, so the ticks
+ * look continuous and a late tick never lets it run ahead; the halo breathes on its own period.
+ */
+export function ringPose(input: RingInput, sinceMs: number, clockMs: number): RingPose {
+  const live = input.active && input.moving && !input.paused
+  const passed = input.elapsedSec + (live ? Math.min(1, Math.max(0, sinceMs) / 1000) : 0)
+  const progress = input.active && input.totalSec > 0 ? Math.min(1, Math.max(0, passed / input.totalSec)) : 0
+  if (!live) return { progress, head: input.active, haloScale: 1, haloOpacity: 0.25 }
+  const swell = (1 - Math.cos(((clockMs % HALO_PERIOD_MS) / HALO_PERIOD_MS) * 2 * Math.PI)) / 2
+  return { progress, head: true, haloScale: 1 + 0.6 * swell, haloOpacity: 0.28 - 0.2 * swell }
+}
