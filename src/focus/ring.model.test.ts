@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arcOpacity, clockText, pointAt, ringPose, type RingInput } from './ring.model'
+import { arcOpacity, clockText, pointAt, ringPose, solidOver, type RingInput } from './ring.model'
 import { nodeOptions } from './binding.model'
 import type { Tree } from '@/trees/model'
 
@@ -8,6 +8,8 @@ describe('the focus ring and the binding card', () => {
     expect([arcOpacity(0), arcOpacity(23), arcOpacity(47)]).toEqual([0.387, 0.659, 1])
     const round = ([x, y]: [number, number]) => [Math.round(x), Math.round(y)]
     expect([0, 0.25, 0.5].map((f) => round(pointAt(f)))).toEqual([[150, 18], [282, 150], [150, 282]])
+    // an arc's opacity over the track, as one solid colour; colours of other forms are not mixed
+    expect([solidOver('#2f7258', '#ede5d2', 1), solidOver('#ffffff', '#000000', 0.387), solidOver('rgb(0 0 0)', '#000000', 0.5)]).toEqual(['rgb(47 114 88)', 'rgb(99 99 99)', null])
   })
 
   it('stands where the tick put it and moves on linearly for at most a second; a pause, reduced motion or idle holds it', () => {

@@ -7,6 +7,17 @@ const C = RING_SIZE / 2
 
 export const arcOpacity = (i: number) => Math.round((0.38 + 0.62 * ((i + 1) / RING_ARCS) ** 1.15) * 1000) / 1000
 
+const HEX = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i
+
+/** `colour` at `opacity` over `under`, as one solid colour; null unless both are #rrggbb. */
+export function solidOver(colour: string, under: string, opacity: number): string | null {
+  const top = HEX.exec(colour)
+  const bottom = HEX.exec(under)
+  if (!top || !bottom) return null
+  const channel = (i: number) => Math.round(parseInt(bottom[i], 16) + (parseInt(top[i], 16) - parseInt(bottom[i], 16)) * opacity)
+  return `rgb(${channel(1)} ${channel(2)} ${channel(3)})`
+}
+
 /** The canvas angle (0 at 3 o'clock, clockwise) of a fraction of the circle counted from 12 o'clock. */
 export const angleAt = (fraction: number) => (fraction - 0.25) * 2 * Math.PI
 

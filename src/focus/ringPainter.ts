@@ -1,9 +1,11 @@
-import { angleAt, arcOpacity, pointAt, ringPose, RING_ARCS, RING_RADIUS, RING_SIZE, type RingInput, type RingPose } from './ring.model'
+import { angleAt, arcOpacity, pointAt, ringPose, solidOver, RING_ARCS, RING_RADIUS, RING_SIZE, type RingInput, type RingPose } from './ring.model'
 
 /** The theme's colours, read by the page (a worker sees no style sheets). */
 export interface RingColours {
   focus: string
   break: string
+  /** the track under the ramp */
+  track: string
   surface: string
 }
 
@@ -81,21 +83,29 @@ export class RingPainter {
     ctx.clearRect(0, 0, this.width, this.height)
     ctx.setTransform(this.width / RING_SIZE, 0, 0, this.height / RING_SIZE, 0, 0)
     const colour = shown.input.phase === 'break' ? shown.colours.break : shown.colours.focus
-    paintRamp(ctx, pose.progress, colour)
+    paintRamp(ctx, pose.progress, colour, shown.colours.track)
     if (pose.head) paintHead(ctx, pose, colour, shown.colours.surface)
   }
 }
 
 const C = RING_SIZE / 2
 
-/** The ramp's arcs up to the passed part of the circle, the last one cut where the ring stands. */
-function paintRamp(ctx: Context, progress: number, colour: string): void {
-  ctx.strokeStyle = colour
+// each solid arc reaches a little into the next one, which covers it: no seam shows where they meet
+const OVERLAP = 0.5 / 360
+
+/**
+ * The ramp's arcs up to the passed part of the circle, the last one cut where the ring stands. The
+ * ramp lies on the track, so each arc is drawn in the solid colour its opacity gives over the track.
+ */
+function paintRamp(ctx: Context, progress: number, colour: string, track: string): void {
   ctx.lineWidth = 14
   for (let i = 0; i < RING_ARCS && i / RING_ARCS < progress; i++) {
-    ctx.globalAlpha = arcOpacity(i)
+    const solid = solidOver(colour, track, arcOpacity(i))
+    ctx.strokeStyle = solid ?? colour
+    ctx.globalAlpha = solid ? 1 : arcOpacity(i)
+    const end = Math.min((i + 1) / RING_ARCS + (solid ? OVERLAP : 0), progress)
     ctx.beginPath()
-    ctx.arc(C, C, RING_RADIUS, angleAt(i / RING_ARCS), angleAt(Math.min((i + 1) / RING_ARCS, progress)))
+    ctx.arc(C, C, RING_RADIUS, angleAt(i / RING_ARCS), angleAt(end))
     ctx.stroke()
   }
   ctx.globalAlpha = 1

@@ -66,6 +66,7 @@ export function useRingCanvas(canvas: Ref<HTMLCanvasElement | null>, input: () =
     const colours: RingColours = {
       focus: style.getPropertyValue('--ok').trim(),
       break: style.getPropertyValue('--c4').trim(),
+      track: style.getPropertyValue('--inset').trim(),
       surface: style.getPropertyValue('--surface').trim(),
     }
     port = canHandOver(el) ? workerPainter(el) : pagePainter(el)
