@@ -112,16 +112,17 @@ test.describe('the focus ring', () => {
       const [ramp, head, beyond] = await ringColours(page, [[0.125, 132], [0.25, 141], [0.625, 132]])
       return [ramp[1] > ramp[0] + 20, Math.abs(head[0] - 0x2f) + Math.abs(head[1] - 0x72) + Math.abs(head[2] - 0x58) < 60, beyond[0] > beyond[1]]
     }).toEqual([true, true, true])
+    // the painter's worker runs past three of its beats (its own timers fire in order): the paused picture has not changed
+    const painter = page.workers().find((w) => w.url().includes('ring.worker'))!
     const still = await page.locator('.fv-ring canvas').screenshot()
-    await page.waitForTimeout(700)
+    await painter.evaluate(() => new Promise((done) => setTimeout(done, 600)))
     expect((await page.locator('.fv-ring canvas').screenshot()).equals(still)).toBe(true)
 
     // running again, the halo breathes and the head moves on between the ticks
     await page.getByRole('button', { name: '继续' }).click()
     await page.clock.runFor(1000)
     const moving = await page.locator('.fv-ring canvas').screenshot()
-    await page.waitForTimeout(500)
-    expect((await page.locator('.fv-ring canvas').screenshot()).equals(moving)).toBe(false)
+    await expect.poll(async () => (await page.locator('.fv-ring canvas').screenshot()).equals(moving)).toBe(false)
   })
 })
 
